@@ -1,0 +1,41 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useOutlet } from 'react-router';
+import Box from '@mui/material/Box';
+
+const CoveredContext = createContext(false);
+
+/** Whether the screen is hidden under a screen of a deeper route. */
+export function useLayerCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+type StackLayerProps = { children: ReactNode };
+
+/**
+ * One screen of the stack. When a deeper route matches, this screen stays mounted but hidden
+ * under it, so going back shows it exactly as it was left, scroll position included.
+ */
+export function StackLayer({ children }: StackLayerProps) {
+  const outlet = useOutlet();
+  const covered = outlet !== null;
+  return (
+    <>
+      <Box
+        data-stack-layer=""
+        inert={covered}
+        aria-hidden={covered ? true : undefined}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          visibility: covered ? 'hidden' : 'visible',
+        }}
+      >
+        <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+      </Box>
+      {outlet}
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+
+export const PRIMARY = '#2E1CFF';
+export const FONT_FAMILY = '"Merienda", "Roboto", "Helvetica", "Arial", sans-serif';
+
+export const ThemeFactory = {
+  getTheme(): Theme {
+    return createTheme(
+      {
+        palette: {
+          mode: 'light',
+          primary: { main: PRIMARY, contrastText: '#FFFFFF' },
+          secondary: { main: '#03DAC6', contrastText: '#000000' },
+          error: { main: '#B00020', contrastText: '#FFFFFF' },
+          background: { default: '#FFFFFF', paper: '#FFFFFF' },
+          text: { primary: '#000000' },
+        },
+        typography: { fontFamily: FONT_FAMILY },
+        transitions: { duration: { standard: 200 } },
+        components: {
+          MuiAppBar: {
+            defaultProps: { elevation: 0, position: 'static', color: 'primary' },
+            styleOverrides: {
+              root: { backgroundColor: PRIMARY, color: '#FFFFFF', boxShadow: 'none' },
+            },
+          },
+          MuiToolbar: {
+            styleOverrides: { root: { justifyContent: 'center' } },
+          },
+        },
+      },
+      enUS,
+    );
+  },
+};

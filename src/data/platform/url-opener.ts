@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Hands a web address to the platform: an in-app browser view on a phone, a new tab on the web.
+ * The new tab gets no handle on this page.
+ */
+export async function openUrl(url: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}

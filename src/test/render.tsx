@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import { createMemoryRouter, type InitialEntry, type RouteObject } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { routes } from '../core/router';
+import { StateRegistry, StateRegistryProvider } from '../core/state';
+import { ThemeFactory } from '../core/theme';
+
+type RenderOptions = {
+  /** The holders the screens may look up; register fakes here. Empty when not given. */
+  registry?: StateRegistry;
+  /** Where the memory router starts; give a `state: { extra }` for a navigation's extra value. */
+  initialEntries?: InitialEntry[];
+};
+
+function mount(routeTable: RouteObject[], options: RenderOptions) {
+  const registry = options.registry ?? new StateRegistry();
+  const router = createMemoryRouter(routeTable, { initialEntries: options.initialEntries ?? ['/'] });
+  const user = userEvent.setup();
+  const result = render(
+    <StateRegistryProvider registry={registry}>
+      <ThemeProvider theme={ThemeFactory.getTheme()}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </StateRegistryProvider>,
+  );
+  return { ...result, router, registry, user };
+}
+
+/** Mounts the app's whole route table at a location, as the app does. */
+export function renderApp(options: RenderOptions = {}) {
+  return mount(routes, options);
+}
+
+/** Mounts one view as the screen of a route with the given pattern ("/results/:id"). */
+export function renderScreen(
+  ui: ReactElement,
+  options: RenderOptions & { pattern?: string } = {},
+) {
+  const pattern = options.pattern ?? '/';
+  return mount([{ path: pattern, element: ui }], options);
+}

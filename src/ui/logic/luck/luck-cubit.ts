@@ -1,0 +1,7 @@
+import { StateHolder } from '../../../core/state';
+
+export class LuckCubit extends StateHolder<null> {
+  constructor() {
+    super(null);
+  }
+}

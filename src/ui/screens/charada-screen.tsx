@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../widgets/screen-scaffold';
+
+export function CharadaScreen() {
+  return <ScreenScaffold title="Charada" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../widgets/screen-scaffold';
+
+export function NumeroSuerteScreen() {
+  return <ScreenScaffold title="Número de suerte" />;
+}

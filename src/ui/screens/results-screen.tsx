@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../widgets/screen-scaffold';
+
+export function ResultsScreen() {
+  return <ScreenScaffold title="Resultados de loterias" />;
+}

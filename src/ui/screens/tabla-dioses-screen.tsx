@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../widgets/screen-scaffold';
+
+export function TablaDiosesScreen() {
+  return <ScreenScaffold title="Tabla de los Dioses" />;
+}

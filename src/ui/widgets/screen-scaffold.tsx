@@ -1,0 +1,81 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useGoBack } from '../../core/navigation';
+
+const ScrollElementContext = createContext<HTMLElement | null>(null);
+
+/** The scrolling body of the screen, for lists that build their rows as they scroll. */
+export function useScrollElement(): HTMLElement | null {
+  return useContext(ScrollElementContext);
+}
+
+type ScreenScaffoldProps = {
+  /** The app-bar title; none when absent. */
+  title?: ReactNode;
+  /** Shows the back arrow (every screen but the home screen). */
+  back?: boolean;
+  /** Replaces the back arrow at the start of the app bar (the home screen's menu button). */
+  leading?: ReactNode;
+  /** At the end of the app bar. */
+  action?: ReactNode;
+  /** A floating button over the body. */
+  fab?: ReactNode;
+  children?: ReactNode;
+};
+
+const SIDE = 56;
+
+export function ScreenScaffold({
+  title,
+  back = true,
+  leading,
+  action,
+  fab,
+  children,
+}: ScreenScaffoldProps) {
+  const goBack = useGoBack();
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const start =
+    leading ??
+    (back ? (
+      <IconButton edge="start" color="inherit" aria-label="Back" title="Back" onClick={goBack}>
+        <ArrowBack />
+      </IconButton>
+    ) : null);
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ width: SIDE, display: 'flex', justifyContent: 'flex-start', flexShrink: 0 }}>
+            {start}
+          </Box>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, textAlign: 'center', fontSize: 24, color: '#FFFFFF' }}
+          >
+            {title}
+          </Typography>
+          <Box sx={{ width: SIDE, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
+            {action}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        ref={setScrollElement}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      >
+        <ScrollElementContext.Provider value={scrollElement}>{children}</ScrollElementContext.Provider>
+      </Box>
+      {fab !== undefined && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{fab}</Box>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readSettings } from './src/core/settings-rules';
+
+const PRIMARY = '#2E1CFF';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // A bad setting stops the build here instead of making wrong requests later.
+  readSettings(env);
+  const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8080'}`;
+
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['assets/**/*', 'icons/**/*'],
+        manifest: {
+          name: 'Zorvela',
+          short_name: 'Zorvela',
+          description:
+            'Resultados de Pick 3 y Pick 4, atrasados, pirámide, cruz de la suerte, número de la suerte y charada.',
+          lang: 'es',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#FFFFFF',
+          theme_color: PRIMARY,
+          categories: ['entertainment', 'lifestyle'],
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2}'],
+          globIgnores: ['**/*.woff'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/logos\//],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/logos/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'zorvela-logos',
+                expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 60 * 60 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    build: {
+      // Hashed bundles live apart from the asset bundle in /assets, so they can be cached forever.
+      assetsDir: 'static',
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: {
+      proxy: { '/api': apiTarget, '/logos': apiTarget },
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/test/setup.ts'],
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  };
+});
