@@ -2,7 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings } from './src/core/settings-rules';
+import { readSettings } from './src/core/settings-rules.ts';
 
 const PRIMARY = '#2E1CFF';
 
