@@ -17,7 +17,9 @@ type RenderOptions = {
 
 function mount(routeTable: RouteObject[], options: RenderOptions) {
   const registry = options.registry ?? new StateRegistry();
-  const router = createMemoryRouter(routeTable, { initialEntries: options.initialEntries ?? ['/'] });
+  const router = createMemoryRouter(routeTable, {
+    initialEntries: options.initialEntries ?? ['/'],
+  });
   const user = userEvent.setup();
   const result = render(
     <StateRegistryProvider registry={registry}>
@@ -35,10 +37,7 @@ export function renderApp(options: RenderOptions = {}) {
 }
 
 /** Mounts one view as the screen of a route with the given pattern ("/results/:id"). */
-export function renderScreen(
-  ui: ReactElement,
-  options: RenderOptions & { pattern?: string } = {},
-) {
+export function renderScreen(ui: ReactElement, options: RenderOptions & { pattern?: string } = {}) {
   const pattern = options.pattern ?? '/';
   return mount([{ path: pattern, element: ui }], options);
 }

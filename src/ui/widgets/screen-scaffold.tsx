@@ -71,7 +71,9 @@ export function ScreenScaffold({
         ref={setScrollElement}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
-        <ScrollElementContext.Provider value={scrollElement}>{children}</ScrollElementContext.Provider>
+        <ScrollElementContext.Provider value={scrollElement}>
+          {children}
+        </ScrollElementContext.Provider>
       </Box>
       {fab !== undefined && (
         <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{fab}</Box>
