@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
-import { createMemoryRouter, type InitialEntry, type RouteObject } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
+import {
+  createMemoryRouter,
+  RouterProvider,
+  type InitialEntry,
+  type RouteObject,
+} from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -34,6 +38,11 @@ function mount(routeTable: RouteObject[], options: RenderOptions) {
 /** Mounts the app's whole route table at a location, as the app does. */
 export function renderApp(options: RenderOptions = {}) {
   return mount(routes, options);
+}
+
+/** Mounts a route table of the test's own. */
+export function renderRoutes(routeTable: RouteObject[], options: RenderOptions = {}) {
+  return mount(routeTable, options);
 }
 
 /** Mounts one view as the screen of a route with the given pattern ("/results/:id"). */

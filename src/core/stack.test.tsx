@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import { screen } from '@testing-library/react';
+import { useState } from 'react';
+import { StackLayer } from './stack';
+import { useGo } from './navigation';
+import { renderRoutes } from '../test/render';
+import { ScreenScaffold } from '../ui/widgets/screen-scaffold';
+import { RouteErrorPage } from '../ui/screens/route-error-page';
+
+function CountingScreen({ title, next }: { title: string; next?: string }) {
+  const [taps, setTaps] = useState(0);
+  const go = useGo();
+  return (
+    <ScreenScaffold title={title} back={title !== 'Inicio'}>
+      <button onClick={() => setTaps((n) => n + 1)}>{`${title}: ${taps}`}</button>
+      {next !== undefined && <button onClick={() => go(next)}>Abrir {next}</button>}
+    </ScreenScaffold>
+  );
+}
+
+const table = [
+  {
+    path: '/',
+    element: (
+      <StackLayer>
+        <CountingScreen title="Inicio" next="/lista" />
+      </StackLayer>
+    ),
+    errorElement: <RouteErrorPage />,
+    children: [
+      {
+        path: 'lista',
+        element: (
+          <StackLayer>
+            <CountingScreen title="Lista" next="/lista/7" />
+          </StackLayer>
+        ),
+        children: [
+          {
+            path: ':id',
+            element: (
+              <StackLayer>
+                <CountingScreen title="Detalle" />
+              </StackLayer>
+            ),
+          },
+        ],
+      },
+    ],
+  },
+];
+
+describe('the screen stack', () => {
+  test('parents stay mounted, hidden under the top screen, and come back as they were left', async () => {
+    const { user, router } = renderRoutes(table);
+    await user.click(screen.getByRole('button', { name: 'Inicio: 0' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir /lista' }));
+    await user.click(screen.getByRole('button', { name: 'Lista: 0' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
+
+    expect(screen.getByRole('heading', { name: 'Detalle' })).toBeVisible();
+    // Covered screens are out of the accessibility tree but keep their state.
+    expect(screen.queryByRole('heading', { name: 'Lista' })).toBeNull();
+    expect(screen.getByText('Lista: 1')).not.toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe('/lista');
+    expect(screen.getByRole('button', { name: 'Lista: 1' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByRole('button', { name: 'Inicio: 1' })).toBeVisible();
+  });
+
+  test('a deep location opened directly goes back to its parent', async () => {
+    const { user, router } = renderRoutes(table, { initialEntries: ['/lista/7'] });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe('/lista');
+    expect(screen.getByRole('heading', { name: 'Lista' })).toBeVisible();
+  });
+
+  test('a location that matches no route shows the error page with a way home', async () => {
+    const { user, router } = renderRoutes(table, { initialEntries: ['/nada/por/aqui'] });
+    expect(screen.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  });
+});
