@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const TITLED_ROUTES: [string, string][] = [
+  ['/', 'Zorvela'],
+  ['/results', 'Resultados de loterias'],
+  ['/atrasados', 'Atrasados'],
+  ['/numero_suerte', 'Número de suerte'],
+  ['/charada', 'Charada'],
+  ['/charada/clasica', 'Charada Clásica'],
+  ['/results/7/table', 'Tabla de los Dioses'],
+];
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+test.describe('routes', () => {
+  for (const [path, title] of TITLED_ROUTES) {
+    test(`${path} shows its app bar "${title}"`, async ({ page }) => {
+      await page.goto(path);
+      await expect(heading(page)).toHaveText(title);
+    });
+  }
+
+  test('the lottery routes render their app bar with a way back', async ({ page }) => {
+    for (const path of [
+      '/results/7',
+      '/atrasados/7',
+      '/results/7/piramide',
+      '/results/7/cruz_suerte',
+    ]) {
+      await page.goto(path);
+      await expect(page.getByRole('banner')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    }
+  });
+
+  test('an unknown location shows the error page with a way home', async ({ page }) => {
+    await page.goto('/no/such/place');
+    await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+    await page.getByRole('button', { name: 'Ir al inicio' }).click();
+    await expect(heading(page)).toHaveText('Zorvela');
+  });
+});
+
+test.describe('going back', () => {
+  test('a deep link goes back through its parents with the system back', async ({ page }) => {
+    await page.goto('/results/7/cruz_suerte');
+    await expect(page.getByRole('heading', { name: 'Cruz de la Suerte' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/results\/7$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/results$/);
+    await expect(heading(page)).toHaveText('Resultados de loterias');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(heading(page)).toHaveText('Zorvela');
+  });
+
+  test('the app-bar back arrow shows the parent route, also after a reload', async ({ page }) => {
+    await page.goto('/charada/clasica');
+    await page.reload();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/charada$/);
+    await expect(heading(page)).toHaveText('Charada');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('Zorvela');
+  });
+
+  test('a feature opened from home goes back home', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Número de la suerte' }).click();
+    await expect(heading(page)).toHaveText('Número de suerte');
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Zorvela');
+  });
+});
+
+test.describe('home screen', () => {
+  test('the four entries share the height equally', async ({ page }) => {
+    await page.goto('/');
+    const boxes = await page
+      .getByRole('navigation')
+      .getByRole('button')
+      .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    expect(boxes).toHaveLength(4);
+    for (const height of boxes) expect(Math.abs(height - boxes[0]!)).toBeLessThan(1);
+    expect(boxes[0]!).toBeGreaterThan(100);
+  });
+
+  test('a drawer link opens in a new tab and the drawer stays open', async ({ page, context }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('list', { name: 'Enlaces' });
+    await expect(drawer.getByRole('img', { name: 'Zorvela' })).toBeVisible();
+    // The links lead off this machine: answer them here instead of letting them out.
+    await context.route(/^https:\/\/(t\.me|whatsapp\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>fuera</title>' }),
+    );
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      drawer.getByRole('button', { name: 'Canal de Whatsapp' }).click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toMatch(/^https:\/\/whatsapp\.com\//);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    await expect(drawer.getByRole('button', { name: 'Contacto' })).toBeVisible();
+  });
+});
+
+test('nothing reaches the lottery service before a lottery screen is shown', async ({ page }) => {
+  const apiRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request.url());
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Charada' }).click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Número de la suerte' }).click();
+  await expect(heading(page)).toHaveText('Número de suerte');
+  expect(apiRequests).toEqual([]);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Resultados de loterias' }).click();
+  await expect.poll(() => apiRequests.length).toBeGreaterThan(0);
+});
+
+test('installable and working offline after the first visit', async ({ page, context }) => {
+  await page.goto('/');
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link === null
+      ? null
+      : ((await (await fetch(link.href)).json()) as Record<string, unknown>);
+  });
+  expect(manifest).toMatchObject({
+    name: 'Zorvela',
+    lang: 'es',
+    display: 'standalone',
+    start_url: '/',
+  });
+  const icons = (manifest?.icons ?? []) as { sizes: string; purpose?: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  for (const [path, title] of [
+    ['/charada', 'Charada'],
+    ['/numero_suerte', 'Número de suerte'],
+    ['/results/3/table', 'Tabla de los Dioses'],
+  ] as const) {
+    await page.goto(path);
+    await expect(heading(page)).toHaveText(title);
+  }
+  const sunLoaded = await page.evaluate(async () => (await fetch('/assets/sun.png')).ok);
+  expect(sunLoaded).toBe(true);
+});
