@@ -24,12 +24,13 @@ export const MIN_DIGITS = 7;
  */
 export function getPiramide({ pick3, pick4 }: PickNumbers): string[] {
   const rows = [pick3 + pick4];
-  for (let last = rows[0]; last.length >= 2; last = rows[rows.length - 1]) {
+  for (let last = pick3 + pick4; last.length >= 2;) {
     let next = '';
     for (let i = 0; i < last.length - 1; i++) {
       next += String((Number(last[i]) + Number(last[i + 1])) % 10);
     }
     rows.push(next);
+    last = next;
   }
   return rows;
 }
