@@ -1,0 +1,24 @@
+export type GradientPair = readonly [top: string, bottom: string];
+
+/** Neighbouring cards alternate between these, so one result is told from the next. */
+export const EVEN_CARD_COLORS: GradientPair = ['#54B5DE', '#FFFFFF'];
+export const ODD_CARD_COLORS: GradientPair = ['#E4B8FF', '#FFFFFF'];
+
+export const PICK3_COLOR = 'rgba(255, 214, 0, 0.863)';
+export const PICK4_COLOR = 'rgba(164, 239, 128, 0.941)';
+
+export function cardColors(index: number): GradientPair {
+  return index % 2 === 0 ? EVEN_CARD_COLORS : ODD_CARD_COLORS;
+}
+
+export function cardBackground([top, bottom]: GradientPair): string {
+  return `linear-gradient(to bottom, ${top} 0%, ${top} 20%, ${bottom} 60%, ${bottom} 100%)`;
+}
+
+export function isDayDraw(hour: number): boolean {
+  return hour >= 7 && hour <= 15;
+}
+
+export function drawPicture(hour: number): 'assets/sun.png' | 'assets/moon.png' {
+  return isDayDraw(hour) ? 'assets/sun.png' : 'assets/moon.png';
+}
