@@ -1,11 +1,17 @@
-import { Capacitor } from '@capacitor/core';
+type NativeBridge = { isNativePlatform?: () => boolean };
+
+/** Whether the app runs inside the Android/iOS shell, whose bridge sets `window.Capacitor`. */
+function isNativeApp(): boolean {
+  const bridge = (window as { Capacitor?: NativeBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 /**
  * Hands a web address to the platform: an in-app browser view on a phone, a new tab on the web.
  * The new tab gets no handle on this page.
  */
 export async function openUrl(url: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
     return;
