@@ -1,0 +1,30 @@
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { LotteryLogo } from './lottery-logo';
+
+type LotteryTileProps = {
+  name: string;
+  /** The logo path on the lottery service. */
+  logo: string;
+  onTap: () => void;
+};
+
+/** One lottery of a list: its logo in a circle, its name and a forward arrow. */
+export function LotteryTile({ name, logo, onTap }: LotteryTileProps) {
+  return (
+    <ListItemButton onClick={onTap} sx={{ gap: 2, px: 2, py: 1 }}>
+      <LotteryLogo logo={logo} name={name} size={70} />
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 100, display: 'flex', alignItems: 'center' }}>
+        <Typography
+          component="span"
+          sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}
+        >
+          {name}
+        </Typography>
+      </Box>
+      <ArrowForward aria-hidden />
+    </ListItemButton>
+  );
+}
