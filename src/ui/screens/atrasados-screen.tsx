@@ -1,5 +1,17 @@
+import { useGo } from '../../core/navigation';
+import { LotteryList } from '../widgets/lottery-list';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 export function AtrasadosScreen() {
-  return <ScreenScaffold title="Atrasados" />;
+  const go = useGo();
+  return (
+    <ScreenScaffold title="Atrasados">
+      <LotteryList
+        onOpen={(lottery, cubit) => {
+          void cubit.loadLotteryAtrasados(lottery.id);
+          go('/atrasados/' + lottery.id.toString(), { viewTransition: true });
+        }}
+      />
+    </ScreenScaffold>
+  );
 }

@@ -1,5 +1,17 @@
+import { useGo } from '../../core/navigation';
+import { LotteryList } from '../widgets/lottery-list';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 export function ResultsScreen() {
-  return <ScreenScaffold title="Resultados de loterias" />;
+  const go = useGo();
+  return (
+    <ScreenScaffold title="Resultados de loterias">
+      <LotteryList
+        onOpen={(lottery, cubit) => {
+          void cubit.loadLotteryResults(lottery.id);
+          go('/results/' + lottery.id.toString(), { viewTransition: true });
+        }}
+      />
+    </ScreenScaffold>
+  );
 }
