@@ -1,4 +1,4 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 /**
  * The platform's key-value store for texts: the device store on a phone, localStorage on the web.
@@ -39,7 +39,10 @@ let shared: Promise<PreferencesStore> | undefined;
  */
 export function openPreferences(): Promise<PreferencesStore> {
   if (shared === undefined) {
-    const opening = loadPreferences(Preferences);
+    // The plugin is loaded with the first open, so it stays out of the app's first load.
+    const opening = import('@capacitor/preferences').then(({ Preferences }) =>
+      loadPreferences(Preferences),
+    );
     shared = opening;
     opening.catch(() => {
       if (shared === opening) shared = undefined;
