@@ -1,0 +1,336 @@
+// Renders the editable SVG sources in assets-src/ to the PNG and JPEG files the app ships.
+// Usage: npm run assets (all pictures) or npm run assets -- sun moon (only those sources).
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+export type AssetOutput = {
+  /** File name inside assets-src/, without the .svg ending. */
+  source: string;
+  /** Output path relative to the repository root. */
+  out: string;
+  width: number;
+  height: number;
+  /** Opaque background a JPEG is flattened onto. */
+  background?: string;
+  /** Size the file should stay under, in bytes; exceeding it is reported, not fatal. */
+  budget: number;
+};
+
+const KB = 1024;
+
+/** Every picture of the app, rendered at about three times its display size. */
+export const OUTPUTS: readonly AssetOutput[] = [
+  {
+    source: 'ellipse-1',
+    out: 'public/assets/Ellipse 1.png',
+    width: 210,
+    height: 210,
+    budget: 60 * KB,
+  },
+  {
+    source: 'atrasados',
+    out: 'public/assets/atrasados.png',
+    width: 210,
+    height: 210,
+    budget: 60 * KB,
+  },
+  { source: 'suerte', out: 'public/assets/suerte.png', width: 210, height: 210, budget: 60 * KB },
+  { source: 'charada', out: 'public/assets/charada.png', width: 210, height: 210, budget: 60 * KB },
+  {
+    source: 'charada-clasica',
+    out: 'public/assets/charada_clasica.png',
+    width: 210,
+    height: 210,
+    budget: 60 * KB,
+  },
+  {
+    source: 'zorvela2',
+    out: 'public/assets/zorvela2.jpg',
+    width: 912,
+    height: 540,
+    background: '#2E1CFF',
+    budget: 120 * KB,
+  },
+  { source: 'whatsapp', out: 'public/assets/whatsapp.png', width: 90, height: 90, budget: 60 * KB },
+  { source: 'telegram', out: 'public/assets/telegram.png', width: 90, height: 90, budget: 60 * KB },
+  { source: 'contact', out: 'public/assets/contact.png', width: 90, height: 90, budget: 60 * KB },
+  { source: 'sun', out: 'public/assets/sun.png', width: 180, height: 180, budget: 60 * KB },
+  { source: 'moon', out: 'public/assets/moon.png', width: 180, height: 180, budget: 60 * KB },
+  {
+    source: 'piramide',
+    out: 'public/assets/piramide.png',
+    width: 120,
+    height: 120,
+    budget: 60 * KB,
+  },
+  { source: 'cruz', out: 'public/assets/cruz.png', width: 120, height: 120, budget: 60 * KB },
+  { source: 'table', out: 'public/assets/table.png', width: 120, height: 120, budget: 60 * KB },
+  {
+    source: 'diosestabla',
+    out: 'public/assets/diosestabla.png',
+    width: 1000,
+    height: 1150,
+    budget: 250 * KB,
+  },
+  { source: 'icon', out: 'public/icons/icon-192.png', width: 192, height: 192, budget: 60 * KB },
+  { source: 'icon', out: 'public/icons/icon-512.png', width: 512, height: 512, budget: 60 * KB },
+  {
+    source: 'icon-maskable',
+    out: 'public/icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    budget: 60 * KB,
+  },
+  {
+    source: 'icon-full',
+    out: 'public/icons/apple-touch-icon.png',
+    width: 180,
+    height: 180,
+    budget: 60 * KB,
+  },
+];
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SOURCE_DIR = join(ROOT, 'assets-src');
+
+const MERIENDA_DIR = join(ROOT, 'node_modules/@fontsource/merienda/files');
+const MERIENDA_WOFF = ['merienda-latin-400-normal.woff', 'merienda-latin-700-normal.woff'];
+const FALLBACK_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+export function sourcePath(output: AssetOutput): string {
+  return join(SOURCE_DIR, `${output.source}.svg`);
+}
+
+/**
+ * Unpacks a WOFF 1.0 font into the plain TrueType/OpenType file it wraps, because the renderer
+ * only reads sfnt fonts and the self-hosted Merienda ships as WOFF.
+ */
+export function woffToSfnt(woff: Buffer): Buffer {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF 1.0 font');
+  const flavor = woff.readUInt32BE(4);
+  const numTables = woff.readUInt16BE(12);
+  const tables: { tag: Buffer; checksum: number; data: Buffer }[] = [];
+  for (let i = 0; i < numTables; i++) {
+    const entry = 44 + i * 20;
+    const offset = woff.readUInt32BE(entry + 4);
+    const compLength = woff.readUInt32BE(entry + 8);
+    const origLength = woff.readUInt32BE(entry + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? inflateSync(raw) : Buffer.from(raw);
+    if (data.length !== origLength) throw new Error('corrupt WOFF table');
+    tables.push({
+      tag: woff.subarray(entry, entry + 4),
+      checksum: woff.readUInt32BE(entry + 16),
+      data,
+    });
+  }
+  const maxPow2 = 2 ** Math.floor(Math.log2(numTables));
+  const header = Buffer.alloc(12 + numTables * 16);
+  header.writeUInt32BE(flavor, 0);
+  header.writeUInt16BE(numTables, 4);
+  header.writeUInt16BE(maxPow2 * 16, 6);
+  header.writeUInt16BE(Math.log2(maxPow2), 8);
+  header.writeUInt16BE(numTables * 16 - maxPow2 * 16, 10);
+  const chunks: Buffer[] = [header];
+  let offset = header.length;
+  tables.forEach((table, i) => {
+    const record = 12 + i * 16;
+    table.tag.copy(header, record);
+    header.writeUInt32BE(table.checksum, record + 4);
+    header.writeUInt32BE(offset, record + 8);
+    header.writeUInt32BE(table.data.length, record + 12);
+    const padded = Buffer.alloc((table.data.length + 3) & ~3);
+    table.data.copy(padded);
+    chunks.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(chunks);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * Encodes RGBA pixels as a PNG with a per-row choice of filter and maximum compression, dropping
+ * the alpha channel when every pixel is opaque: about half the size of the renderer's own PNGs.
+ */
+export function encodePng(rgba: Buffer, width: number, height: number): Buffer {
+  const opaque = rgba.every((value, i) => i % 4 !== 3 || value === 255);
+  const bpp = opaque ? 3 : 4;
+  const stride = width * bpp;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(stride);
+    for (let x = 0; x < width; x++) {
+      rgba.copy(row, x * bpp, (y * width + x) * 4, (y * width + x) * 4 + bpp);
+    }
+    rows.push(row);
+  }
+  const filtered = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  const zero = Buffer.alloc(stride);
+  rows.forEach((row, y) => {
+    const up = y > 0 ? (rows[y - 1] ?? zero) : zero;
+    let best = Infinity;
+    for (let type = 0; type < 5; type++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? (row[i - bpp] ?? 0) : 0;
+        const b = up[i] ?? 0;
+        const c = i >= bpp ? (up[i - bpp] ?? 0) : 0;
+        const v = row[i] ?? 0;
+        let predictor = 0;
+        if (type === 1) predictor = a;
+        else if (type === 2) predictor = b;
+        else if (type === 3) predictor = (a + b) >> 1;
+        else if (type === 4) {
+          const p = a + b - c;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - c);
+          predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const out = (v - predictor) & 0xff;
+        candidate[i] = out;
+        score += out < 128 ? out : 256 - out;
+      }
+      if (score < best) {
+        best = score;
+        const at = y * (stride + 1);
+        filtered[at] = type;
+        candidate.copy(filtered, at + 1);
+      }
+    }
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = opaque ? 2 : 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function prepareFonts(dir: string): string[] {
+  const files = MERIENDA_WOFF.map((name) => {
+    const woffPath = join(MERIENDA_DIR, name);
+    if (!existsSync(woffPath)) throw new Error(`font missing: ${woffPath} (run npm install)`);
+    const ttfPath = join(dir, name.replace(/\.woff$/, '.ttf'));
+    writeFileSync(ttfPath, woffToSfnt(readFileSync(woffPath)));
+    return ttfPath;
+  });
+  if (existsSync(FALLBACK_FONT)) files.push(FALLBACK_FONT);
+  return files;
+}
+
+/** The renderer hands out premultiplied RGBA; PNG and JPEG want straight colour. */
+function unpremultiply(premultiplied: Buffer): Buffer {
+  const rgba = Buffer.from(premultiplied);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3] ?? 0;
+    if (alpha === 0 || alpha === 255) continue;
+    for (let k = i; k < i + 3; k++)
+      rgba[k] = Math.min(255, Math.round(((rgba[k] ?? 0) * 255) / alpha));
+  }
+  return rgba;
+}
+
+function render(output: AssetOutput, fontFiles: string[]): Buffer {
+  const svg = readFileSync(sourcePath(output), 'utf8');
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: output.width },
+    font: {
+      loadSystemFonts: false,
+      fontFiles,
+      defaultFontFamily: 'Merienda',
+      sansSerifFamily: 'DejaVu Sans',
+      serifFamily: 'Merienda',
+    },
+    shapeRendering: 2,
+    textRendering: 1,
+    background: output.background,
+    logLevel: 'error',
+  }).render();
+  if (image.width !== output.width || image.height !== output.height) {
+    throw new Error(
+      `${output.source}.svg renders at ${image.width}×${image.height}, expected ${output.width}×${output.height}: fix its viewBox`,
+    );
+  }
+  const pixels = unpremultiply(image.pixels);
+  if (output.out.endsWith('.jpg')) {
+    return jpeg.encode({ data: pixels, width: image.width, height: image.height }, 90).data;
+  }
+  return encodePng(pixels, image.width, image.height);
+}
+
+function main(only: string[]): void {
+  const selected = only.length ? OUTPUTS.filter((o) => only.includes(o.source)) : OUTPUTS;
+  const unknown = only.filter((name) => !OUTPUTS.some((o) => o.source === name));
+  if (unknown.length) throw new Error(`no picture renders from: ${unknown.join(', ')}`);
+  const missing = [...new Set(selected.map(sourcePath))].filter((p) => !existsSync(p));
+  if (missing.length) {
+    throw new Error(
+      `missing SVG sources:\n  ${missing.map((p) => relative(ROOT, p)).join('\n  ')}`,
+    );
+  }
+  const fontDir = mkdtempSync(join(tmpdir(), 'zorvela-fonts-'));
+  try {
+    const fontFiles = prepareFonts(fontDir);
+    for (const output of selected) {
+      const target = join(ROOT, output.out);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, render(output, fontFiles));
+      const size = statSync(target).size;
+      const note = size > output.budget ? `  over the ${output.budget / KB} KB aim` : '';
+      console.log(
+        `${output.out.padEnd(38)} ${`${output.width}×${output.height}`.padStart(9)} ${(size / KB).toFixed(1).padStart(6)} KB${note}`,
+      );
+    }
+  } finally {
+    rmSync(fontDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(`render-assets: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
