@@ -1,5 +1,131 @@
+import { useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useHolderState, useStateHolder } from '../../core/state';
+import type { CharadaNumber } from '../../domain/models/charada-number';
+import { CharadaClasicaCubit } from '../logic/charada_clasica/charada-clasica-cubit';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
+const HINT = 'Escribir el significado para ver el numero';
+const ENTRY_TEXT = { fontWeight: 700, fontSize: 16, textAlign: 'center' } as const;
+
+type CharadaTileProps = { entry: CharadaNumber };
+
+export function _CharadaTile({ entry }: CharadaTileProps) {
+  return (
+    <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
+      <Avatar sx={{ color: '#000000', fontWeight: 700, fontSize: 16 }}>{entry.number}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ ...ENTRY_TEXT, color: '#F44336' }}>{entry.principal}</Typography>
+        <Typography sx={{ ...ENTRY_TEXT, color: '#000000' }}>
+          {entry.meanings.join(', ')}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+// Two entries may share a number, so rows are keyed by the entry itself.
+const rowKeys = new WeakMap<CharadaNumber, number>();
+let nextRowKey = 0;
+
+function rowKey(entry: CharadaNumber): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
+type CharadaListProps = { entries: readonly CharadaNumber[] };
+
+function CharadaList({ entries }: CharadaListProps) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 92,
+    overscan: 4,
+    getItemKey: (index) => rowKey(entries[index]!),
+  });
+  return (
+    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        role="list"
+        aria-label="Charada Clásica"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1, py: 0.5 }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <_CharadaTile entry={entries[row.index]!} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+type SearchFieldProps = { value: string; onChange: (text: string) => void };
+
+function SearchField({ value, onChange }: SearchFieldProps) {
+  return (
+    <InputBase
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder={HINT}
+      endAdornment={<SearchIcon aria-hidden sx={{ color: 'text.secondary' }} />}
+      inputProps={{ 'aria-label': HINT, type: 'text', autoComplete: 'off', spellCheck: false }}
+      sx={{
+        height: 50,
+        px: 2,
+        borderRadius: '25px',
+        bgcolor: '#EEEEEE',
+        '& input::placeholder': { fontSize: 12 },
+      }}
+    />
+  );
+}
+
+/** The classic charada, searched by meaning as the user types. */
 export function CharadaClasicaScreen() {
-  return <ScreenScaffold title="Charada Clásica" />;
+  const cubit = useStateHolder(CharadaClasicaCubit);
+  const state = useHolderState(cubit);
+  const [text, setText] = useState('');
+  return (
+    <ScreenScaffold title="Charada Clásica">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', p: 1, flexShrink: 0 }}>
+          <SearchField
+            value={text}
+            onChange={(next) => {
+              setText(next);
+              cubit.filterCharada(next);
+            }}
+          />
+        </Box>
+        {state.maybeWhen({
+          loaded: (_numbers, filteredNumbers) => <CharadaList entries={filteredNumbers} />,
+          orElse: () => (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+              <CircularProgress aria-label="Cargando la charada" />
+            </Box>
+          ),
+        })}
+      </Box>
+    </ScreenScaffold>
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CharadaNumber } from '../../../domain/models/charada-number';
 import { CharadaClasicaDatasource } from '../../../data/datasources/charada-clasica-datasource';
-import { CharadaClasicaCubit } from './charada-clasica-cubit';
+import { CharadaClasicaCubit, type CharadaSource } from './charada-clasica-cubit';
 import { CharadaClasicaState } from './charada-clasica-state';
 
 const caballo = new CharadaNumber('1', 'Caballo', ['sol', 'jinete']);
@@ -17,8 +17,7 @@ function pendingDatasource() {
     finish = resolve;
     fail = reject;
   });
-  const datasource = new CharadaClasicaDatasource(async () => '[]');
-  datasource.getCharadaClasica = () => read;
+  const datasource: CharadaSource = { getCharadaClasica: () => read };
   return { datasource, finish, fail };
 }
 

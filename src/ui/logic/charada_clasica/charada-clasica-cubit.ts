@@ -3,11 +3,14 @@ import { CharadaClasicaDatasource } from '../../../data/datasources/charada-clas
 import { CharadaClasicaState } from './charada-clasica-state';
 import { filterCharadaNumbers } from './charada-filter';
 
+/** What the state holder needs of the dataset reader. */
+export type CharadaSource = Pick<CharadaClasicaDatasource, 'getCharadaClasica'>;
+
 /** Loads the classic charada once and answers every change of the search text. */
 export class CharadaClasicaCubit extends StateHolder<CharadaClasicaState> {
-  readonly #datasource: CharadaClasicaDatasource;
+  readonly #datasource: CharadaSource;
 
-  constructor(datasource: CharadaClasicaDatasource = new CharadaClasicaDatasource()) {
+  constructor(datasource: CharadaSource = new CharadaClasicaDatasource()) {
     super(CharadaClasicaState.initial);
     this.#datasource = datasource;
   }
