@@ -110,84 +110,55 @@ describe('crossGeometry', () => {
 });
 
 describe('crossContent', () => {
-  const lottery = (id: bigint, atrasados: CrossLottery['atrasados']): CrossLottery => ({
-    id,
-    atrasados,
-  });
+  const lottery = (atrasados: CrossLottery['atrasados']): CrossLottery => ({ id: 4n, atrasados });
   const general = (decenas: ReadonlyMap<string, number>) => ({ decenas });
 
   test('draws the tens of "general" only', () => {
     const reversed = new Map([...TENS].map(([k, v]) => [k, -v]));
-    const lotteries = [
-      lottery(
-        4n,
-        new Map([
-          ['mañana', general(reversed)],
-          ['general', general(TENS)],
-          ['noche', general(reversed)],
-        ]),
-      ),
-    ];
-    expect(crossContent(lotteries, '4', false)).toEqual({
+    const atrasados = new Map([
+      ['mañana', general(reversed)],
+      ['general', general(TENS)],
+      ['noche', general(reversed)],
+    ]);
+    expect(crossContent(lottery(atrasados), '4', false)).toEqual({
       kind: 'ready',
       labels: ['4', '6', '1', '8', '5', '2', '9', '7'],
     });
   });
 
   test.each([
-    {
-      name: 'overdue numbers not loaded yet',
-      lotteries: [lottery(4n, null)],
-      pending: false,
-      kind: 'waiting',
-    },
-    { name: 'the list still on its way', lotteries: [], pending: true, kind: 'waiting' },
-  ])('$name: waiting', ({ lotteries, pending, kind }) => {
-    expect(crossContent(lotteries, '4', pending).kind).toBe(kind);
+    { name: 'overdue numbers not loaded yet', lottery: lottery(null), pending: false },
+    { name: 'the list still on its way', lottery: undefined, pending: true },
+  ])('$name: waiting', ({ lottery, pending }) => {
+    expect(crossContent(lottery, '4', pending)).toEqual({ kind: 'waiting' });
   });
 
   test.each([
-    {
-      name: 'lottery not in the list',
-      lotteries: [lottery(5n, new Map())],
-      id: '4',
-      text: 'La lotería 4 no está',
-    },
-    {
-      name: 'an id text that is not the decimal form',
-      lotteries: [lottery(4n, new Map())],
-      id: '04',
-      text: 'La lotería 04 no está',
-    },
+    { name: 'lottery not in the list', lottery: undefined, text: 'La lotería 4 no está' },
     {
       name: 'no "general" group',
-      lotteries: [lottery(4n, new Map([['noche', general(TENS)]]))],
-      id: '4',
+      lottery: lottery(new Map([['noche', general(TENS)]])),
       text: 'grupo "general"',
     },
     {
       name: 'fewer than eight tens',
-      lotteries: [
-        lottery(
-          4n,
-          new Map([
-            [
-              'general',
-              general(
-                new Map([
-                  ['1', 2],
-                  ['2', 3],
-                ]),
-              ),
-            ],
-          ]),
-        ),
-      ],
-      id: '4',
+      lottery: lottery(
+        new Map([
+          [
+            'general',
+            general(
+              new Map([
+                ['1', 2],
+                ['2', 3],
+              ]),
+            ),
+          ],
+        ]),
+      ),
       text: 'tienen 2 decenas y la cruz necesita 8',
     },
-  ])('$name: a message', ({ lotteries, id, text }) => {
-    const content = crossContent(lotteries, id, false);
+  ])('$name: a message', ({ lottery, text }) => {
+    const content = crossContent(lottery, '4', false);
     expect(content.kind).toBe('missing');
     expect(content.kind === 'missing' && content.message).toContain(text);
   });

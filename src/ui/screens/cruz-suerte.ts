@@ -78,15 +78,15 @@ export type CrossContent =
   | { readonly kind: 'ready'; readonly labels: readonly string[] };
 
 /**
- * What the cross shows for the current lotteries. `listPending` says the lottery list itself has
- * not arrived yet (after a reload), so an absent lottery is still to come rather than missing.
+ * What the cross shows for the lottery of `lotteryId` (undefined when the list lacks it).
+ * `listPending` says the lottery list itself has not arrived yet (after a reload), so an absent
+ * lottery is still to come rather than missing.
  */
 export function crossContent(
-  lotteries: readonly CrossLottery[],
+  lottery: CrossLottery | undefined,
   lotteryId: string,
   listPending: boolean,
 ): CrossContent {
-  const lottery = lotteries.find((l) => l.id.toString() === lotteryId);
   if (lottery === undefined) {
     return listPending
       ? { kind: 'waiting' }
