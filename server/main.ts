@@ -1,13 +1,129 @@
-// Interim server: serves the built app. The lottery service grows here.
+// The stand-in lottery service and the app's server: `tsx server/main.ts`.
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import type { Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { createApp } from './app.ts';
+import { ConfigError, readConfig, type ServerConfig } from './config.ts';
+import { openDb, type Db } from './db.ts';
+import { fillDemo } from './demo.ts';
+import { Faults } from './faults.ts';
 
-const app = new Hono();
-app.use('/*', serveStatic({ root: './dist' }));
-app.get('*', serveStatic({ path: './dist/index.html' }));
+const TOP_UP_EVERY_MS = 60_000;
 
-const port = Number(process.env.PORT ?? 8080);
-serve({ fetch: app.fetch, port, hostname: process.env.HOST ?? '127.0.0.1' }, (info) => {
-  console.log(`Zorvela on http://localhost:${info.port}`);
-});
+export type Running = { server: Server; db: Db; url: string; close: () => Promise<void> };
+
+export function startServer(
+  config: ServerConfig,
+  log: (line: string) => void = console.log,
+): Promise<Running> {
+  const db = openDb(config.dbPath);
+  const fill = fillDemo(db, { seed: config.demoSeed });
+  if (
+    fill.storedSeed !== undefined &&
+    config.demoSeed !== undefined &&
+    config.demoSeed !== fill.storedSeed
+  ) {
+    log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
+  }
+  if (fill.inserted > 0) log(`Added ${fill.inserted} demo draws to ${config.dbPath}.`);
+  // A long-running demo keeps adding the draws that take place, as the real service would.
+  const topUp = setInterval(() => {
+    try {
+      fillDemo(db);
+    } catch (error) {
+      log(`Demo top-up failed: ${(error as Error).message}`);
+    }
+  }, TOP_UP_EVERY_MS);
+  topUp.unref();
+
+  const app = createApp({
+    db,
+    distDir: 'dist',
+    logosDir: fileURLToPath(new URL('./logos', import.meta.url)),
+    faults: config.testFaults ? new Faults() : undefined,
+    serviceOrigin: config.serviceOrigin,
+  });
+
+  return new Promise((resolve, reject) => {
+    const server = serve(
+      { fetch: app.fetch, port: config.port, ...(config.host ? { hostname: config.host } : {}) },
+      (info) => {
+        const shown =
+          config.host === undefined || config.host === '0.0.0.0' || config.host === '::'
+            ? 'localhost'
+            : info.address.includes(':')
+              ? `[${info.address}]`
+              : info.address;
+        const url = `http://${shown}:${info.port}`;
+        resolve({
+          server: server as Server,
+          db,
+          url,
+          close: () =>
+            new Promise<void>((done) => {
+              clearInterval(topUp);
+              server.close(() => {
+                db.close();
+                done();
+              });
+              (server as Server).closeAllConnections?.();
+            }),
+        });
+      },
+    ) as Server;
+    // Malformed or oversized requests never reach the app; answer them in the app's own form.
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      if (
+        !socket.writable ||
+        (error.code !== 'HPE_HEADER_OVERFLOW' && !error.code?.startsWith('HPE_'))
+      ) {
+        socket.destroy();
+        return;
+      }
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({
+        error: status === 431 ? 'The request headers are too large' : 'Malformed request',
+      });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    });
+    server.once('error', (error) => {
+      clearInterval(topUp);
+      db.close();
+      reject(error);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = readConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Zorvela: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  let running: Running;
+  try {
+    running = await startServer(config);
+  } catch (error) {
+    console.error(`Zorvela could not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Zorvela on ${running.url}${config.testFaults ? ' (test faults on)' : ''}`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  void main();
+}

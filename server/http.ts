@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** Node's Buffer is a Uint8Array, which fetch's Response takes as it is. */
+export const asBody = (buffer: Buffer): BodyInit => buffer as unknown as BodyInit;
+
+export function errorResponse(
+  status: number,
+  message: string,
+  headers: HeadersInit = {},
+): Response {
+  return new Response(JSON.stringify({ error: message }), {
+    status,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
+  });
+}
+
+/** The best encoding the client accepts, brotli first; q=0 refuses one. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Set<string>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  if (accepted.has('*')) return 'br';
+  return undefined;
+}
+
+export function compress(body: Buffer, encoding: Encoding, quality: number): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: Math.min(9, quality) });
+}
+
+export function worthCompressing(body: Buffer): boolean {
+  return body.length >= MIN_COMPRESS_BYTES;
+}
+
+/** True when If-None-Match names this tag (weak comparison, as for GET). */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const mine = bare(etag);
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === mine);
+}
+
+export function hashTag(body: Buffer | string): string {
+  return createHash('sha1').update(body).digest('base64url').slice(0, 27);
+}
+
+/**
+ * A JSON answer with a weak ETag over its uncompressed body (weak, so every encoding of it shares
+ * the tag), a 304 when the client holds it, and brotli or gzip when asked for.
+ */
+export function jsonResponse(
+  value: unknown,
+  request: { ifNoneMatch?: string | undefined; acceptEncoding?: string | undefined },
+  cacheControl: string,
+): Response {
+  const body = Buffer.from(JSON.stringify(value));
+  const etag = `W/"${hashTag(body)}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': JSON_TYPE,
+    'Cache-Control': cacheControl,
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (etagMatches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+  const encoding = worthCompressing(body) ? pickEncoding(request.acceptEncoding) : undefined;
+  if (encoding === undefined) return new Response(asBody(body), { status: 200, headers });
+  headers['Content-Encoding'] = encoding;
+  return new Response(asBody(compress(body, encoding, 5)), { status: 200, headers });
+}
