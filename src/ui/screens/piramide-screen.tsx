@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useExtra } from '../../core/navigation';
@@ -111,35 +111,44 @@ function useFitToWidth(outer: HTMLElement | null, inner: HTMLElement | null): Fi
   return fit;
 }
 
-type PiramideProps = { rows: readonly string[] };
+type ShrinkToFitProps = { label: string; children: ReactNode };
 
-/**
- * The triangle, right-aligned. Letter spacing also follows a row's last digit, so each row
- * hangs that much past the right edge to keep the last digits in line with the edge.
- * On a phone too narrow for it, the whole triangle is scaled down, keeping its proportions.
- */
-export function _Piramide({ rows }: PiramideProps) {
+/** Shows its content at its own size, or scaled down as a whole where the row is too narrow. */
+function ShrinkToFit({ label, children }: ShrinkToFitProps) {
   const [outer, setOuter] = useState<HTMLElement | null>(null);
   const [inner, setInner] = useState<HTMLElement | null>(null);
   const { scale, height } = useFitToWidth(outer, inner);
   return (
     <Box
       ref={setOuter}
-      aria-label="Pirámide"
       role="group"
+      aria-label={label}
       sx={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', height }}
     >
       <Box
         ref={setInner}
         sx={{
           width: 'max-content',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'top left',
         }}
       >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+type PiramideProps = { rows: readonly string[] };
+
+/**
+ * The triangle, right-aligned. Letter spacing also follows a row's last digit, so each row
+ * hangs that much past the right edge to keep the last digits in line with the edge.
+ */
+export function _Piramide({ rows }: PiramideProps) {
+  return (
+    <ShrinkToFit label="Pirámide">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         {rows.map((row, i) => (
           <Box
             key={i}
@@ -155,7 +164,7 @@ export function _Piramide({ rows }: PiramideProps) {
           </Box>
         ))}
       </Box>
-    </Box>
+    </ShrinkToFit>
   );
 }
 
