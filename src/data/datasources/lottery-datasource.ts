@@ -4,14 +4,15 @@ import {
   describe,
   expectObject,
   JsonTypeError,
-  readObjectList,
   within,
 } from '../../domain/json/json-read';
 import {
   atrasadosMapFromJson,
-  Atrasados,
-  Lottery,
-  LotteryResult,
+  lotteriesFromJson,
+  lotteryResultsFromJson,
+  type Atrasados,
+  type Lottery,
+  type LotteryResult,
 } from '../../domain/models/lottery';
 import { HttpClient, type Body } from '../http/http-client';
 
@@ -23,15 +24,14 @@ export type LotteryDatasourceLike = {
 };
 
 function notJson(body: Body & { isJson: false }, expected: string): JsonTypeError {
-  const kind = body.contentType === '' ? 'an answer without a content type' : `${body.contentType} body`;
+  const kind =
+    body.contentType === '' ? 'an answer without a content type' : `${body.contentType} body`;
   return new JsonTypeError(`Expected ${expected}, got ${kind}`);
 }
 
-function jsonArray(body: Body): readonly unknown[] {
-  if (!body.isJson) throw notJson(body, 'a JSON array');
-  if (!Array.isArray(body.value)) {
-    throw new JsonTypeError(`Expected a JSON array, got ${describe(body.value)}`);
-  }
+/** The decoded JSON of an answer; a body that was not JSON fails the operation's shape check. */
+function jsonOf(body: Body, expected: string): unknown {
+  if (!body.isJson) throw notJson(body, expected);
   return body.value;
 }
 
@@ -48,18 +48,17 @@ export class LotteryDatasource implements LotteryDatasourceLike {
 
   async getLotteries(): Promise<Lottery[]> {
     const body = await this.#http.get(`${this.#baseUrl}/api/loterias`);
-    return readLotteryList(body);
+    return lotteriesFromJson(jsonOf(body, 'a JSON array'));
   }
 
   async getLotteryResult(id: bigint): Promise<LotteryResult[]> {
     const body = await this.#http.get(`${this.#baseUrl}/api/loterias/${id}/anteriores`);
-    return within('anteriores', () => readObjectList(jsonArray(body), LotteryResult.fromJson));
+    return lotteryResultsFromJson(jsonOf(body, 'a JSON array'));
   }
 
   async getAtrasados(id: bigint): Promise<Map<string, Atrasados>> {
     const body = await this.#http.get(`${this.#baseUrl}/api/loterias/${id}`);
-    if (!body.isJson) throw notJson(body, 'a JSON object');
-    const lottery = expectObject(body.value);
+    const lottery = expectObject(jsonOf(body, 'a JSON object'));
     const atrasados = lottery.get('atrasados');
     const object = asObject(atrasados);
     if (object === undefined) {
@@ -67,11 +66,6 @@ export class LotteryDatasource implements LotteryDatasourceLike {
     }
     return within('atrasados', () => new Map(atrasadosMapFromJson(object)));
   }
-}
-
-/** The body of the lottery list: an array of lottery objects. */
-export function readLotteryList(body: Body): Lottery[] {
-  return within('loterias', () => readObjectList(jsonArray(body), Lottery.fromJson));
 }
 
 let shared: LotteryDatasource | undefined;

@@ -9,8 +9,6 @@ const PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const MINUTES_PER_DAY = 24 * 60;
-const MS_PER_DAY = 86_400_000;
-// The range of a JS Date, kept so every value can still be shown through Intl.
 const MAX_EPOCH_MS = 8.64e15;
 
 const DAY_NAMES = (() => {
@@ -60,6 +58,88 @@ function civilFromDays(days: number): [year: number, month: number, day: number]
   return [year, month, day];
 }
 
+/**
+ * Whether the fields name a real moment within the range of a JS `Date` (about ±275,000 years),
+ * so every value can still be shown through Intl.
+ */
+function fieldsInRange(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  if (year > -270_000 && year < 270_000) return true;
+  const epochMs = (daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute) * 60_000;
+  return Math.abs(epochMs + second * 1000) <= MAX_EPOCH_MS;
+}
+
+function digitAt(text: string, index: number): number {
+  const digit = text.charCodeAt(index) - 0x30;
+  return digit >= 0 && digit <= 9 ? digit : NaN;
+}
+
+function twoDigits(text: string, index: number): number {
+  return digitAt(text, index) * 10 + digitAt(text, index + 1);
+}
+
+/**
+ * The form the service writes, "2024-03-05T14:30:00.000" with an optional "Z", read without the
+ * general pattern because an answer holds thousands of them. Undefined for any other form (the
+ * pattern then decides) and for fields out of range (the pattern path rejects them).
+ */
+function parseCommonForm(text: string): DateTime | undefined {
+  const length = text.length;
+  if (length < 19 || length > 30) return undefined;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    (separator !== 0x54 && separator !== 0x20) ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return undefined;
+  }
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  let end = length;
+  const isUtc = text.charCodeAt(end - 1) === 0x5a;
+  if (isUtc) end--;
+  let micros = 0;
+  if (end > 19) {
+    if (text.charCodeAt(19) !== 0x2e || end === 20) return undefined;
+    let scale = 100_000;
+    for (let index = 20; index < end; index++) {
+      const digit = digitAt(text, index);
+      if (Number.isNaN(digit)) return undefined;
+      // Digits past the microsecond are dropped, not rounded.
+      micros += digit * scale;
+      scale = scale >= 10 ? scale / 10 : 0;
+    }
+  }
+  if (Number.isNaN(year + month + day + hour + minute + second)) return undefined;
+  if (!fieldsInRange(year, month, day, hour, minute, second)) return undefined;
+  return new DateTime({
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Math.floor(micros / 1000),
+    microsecond: micros % 1000,
+    isUtc,
+  });
+}
+
 function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, '0');
 }
@@ -103,28 +183,23 @@ export class DateTime {
       millisecond = 0,
       microsecond = 0,
     } = fields;
-    const inRange = (value: number, min: number, max: number) =>
-      Number.isInteger(value) && value >= min && value <= max;
     if (
       !Number.isInteger(year) ||
-      !inRange(month, 1, 12) ||
-      !inRange(day, 1, daysInMonth(year, month)) ||
-      !inRange(hour, 0, 23) ||
-      !inRange(minute, 0, 59) ||
-      !inRange(second, 0, 59) ||
-      !inRange(millisecond, 0, 999) ||
-      !inRange(microsecond, 0, 999)
+      !Number.isInteger(month) ||
+      !Number.isInteger(day) ||
+      !Number.isInteger(hour) ||
+      !Number.isInteger(minute) ||
+      !Number.isInteger(second) ||
+      !Number.isInteger(millisecond) ||
+      !Number.isInteger(microsecond) ||
+      !fieldsInRange(year, month, day, hour, minute, second) ||
+      millisecond < 0 ||
+      millisecond > 999 ||
+      microsecond < 0 ||
+      microsecond > 999
     ) {
       throw new RangeError(`Date-time field out of range: ${JSON.stringify(fields)}`);
     }
-    const epochMs =
-      daysFromCivil(year, month, day) * MS_PER_DAY +
-      ((hour * 60 + minute) * 60 + second) * 1000 +
-      millisecond;
-    if (Math.abs(epochMs) > MAX_EPOCH_MS) {
-      throw new RangeError(`Date-time out of range: ${JSON.stringify(fields)}`);
-    }
-    // `+ 0` turns a parsed "-0000" into year 0.
     this.year = year + 0;
     this.month = month;
     this.day = day;
@@ -142,60 +217,52 @@ export class DateTime {
    * it is converted to UTC. Throws a `FormatException` ("Invalid date format") otherwise.
    */
   static parse(text: string): DateTime {
+    const common = typeof text === 'string' ? parseCommonForm(text) : undefined;
+    if (common !== undefined) return common;
     const match = typeof text === 'string' ? PATTERN.exec(text) : null;
     if (match === null) throw new FormatException(INVALID);
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction] = match;
-    const zone = match[8];
-    const field = (value: string | undefined) => (value === undefined ? 0 : Number(value));
-    const year = Number(yearText);
-    const month = field(monthText);
-    const day = field(dayText);
-    const hour = field(hourText);
-    const minute = field(minuteText);
-    const second = field(secondText);
+    // `+ 0` turns a parsed "-0000" into year 0.
+    let year = Number(match[1]) + 0;
+    let month = Number(match[2]);
+    let day = Number(match[3]);
+    let hour = match[4] === undefined ? 0 : Number(match[4]);
+    let minute = match[5] === undefined ? 0 : Number(match[5]);
+    const second = match[6] === undefined ? 0 : Number(match[6]);
+    const fraction = match[7];
     // Digits past the microsecond are dropped, not rounded.
     const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
-    const millisecond = Math.floor(micros / 1000);
-    const microsecond = micros % 1000;
-    try {
-      // Validates the fields as written, before any zone shift.
-      const local = new DateTime({
-        year,
-        month,
-        day,
-        hour,
-        minute,
-        second,
-        millisecond,
-        microsecond,
-      });
-      if (zone === undefined) return local;
-      let offsetMinutes = 0;
-      if (match[9] !== undefined) {
-        const offsetHours = Number(match[10]);
-        const offsetMins = field(match[11]);
-        if (offsetHours > 23 || offsetMins > 59) throw new FormatException(INVALID);
-        offsetMinutes = (offsetHours * 60 + offsetMins) * (match[9] === '-' ? -1 : 1);
-      }
-      const totalMinutes =
-        daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute - offsetMinutes;
-      const days = Math.floor(totalMinutes / MINUTES_PER_DAY);
-      const minuteOfDay = totalMinutes - days * MINUTES_PER_DAY;
-      const [utcYear, utcMonth, utcDay] = civilFromDays(days);
-      return new DateTime({
-        year: utcYear,
-        month: utcMonth,
-        day: utcDay,
-        hour: Math.floor(minuteOfDay / 60),
-        minute: minuteOfDay % 60,
-        second,
-        millisecond,
-        microsecond,
-        isUtc: true,
-      });
-    } catch {
+    // The fields as written are checked before any zone shift.
+    if (!fieldsInRange(year, month, day, hour, minute, second)) {
       throw new FormatException(INVALID);
     }
+    const isUtc = match[8] !== undefined;
+    if (isUtc && match[9] !== undefined) {
+      const offsetHours = Number(match[10]);
+      const offsetMins = match[11] === undefined ? 0 : Number(match[11]);
+      if (offsetHours > 23 || offsetMins > 59) throw new FormatException(INVALID);
+      const offset = (offsetHours * 60 + offsetMins) * (match[9] === '-' ? -1 : 1);
+      const totalMinutes =
+        daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute - offset;
+      const days = Math.floor(totalMinutes / MINUTES_PER_DAY);
+      const minuteOfDay = totalMinutes - days * MINUTES_PER_DAY;
+      [year, month, day] = civilFromDays(days);
+      hour = Math.floor(minuteOfDay / 60);
+      minute = minuteOfDay % 60;
+      if (!fieldsInRange(year, month, day, hour, minute, second)) {
+        throw new FormatException(INVALID);
+      }
+    }
+    return new DateTime({
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond: Math.floor(micros / 1000),
+      microsecond: micros % 1000,
+      isUtc,
+    });
   }
 
   /** 1 = Monday … 7 = Sunday, from the stored date. */

@@ -1,4 +1,5 @@
 import {
+  expectArray,
   expectObject,
   JsonTypeError,
   readInt64,
@@ -277,6 +278,18 @@ export class Lottery {
       atrasados: changes.atrasados ?? this.atrasados,
     });
   }
+}
+
+/** The service's lottery list: an array of lottery objects, read in order. */
+export function lotteriesFromJson(json: unknown): Lottery[] {
+  const array = expectArray(json);
+  return within('loterias', () => readObjectList(array, Lottery.fromJson));
+}
+
+/** The previous results of one lottery: an array of result objects, read in order. */
+export function lotteryResultsFromJson(json: unknown): LotteryResult[] {
+  const array = expectArray(json);
+  return within('anteriores', () => readObjectList(array, LotteryResult.fromJson));
 }
 
 /**
