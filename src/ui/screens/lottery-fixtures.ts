@@ -1,5 +1,6 @@
 // Builders for the lottery screens' tests: real records and states, and a cubit whose state the
 // test sets and whose loads it settles.
+import { screen } from '@testing-library/react';
 import { StateRegistry } from '../../core/state';
 import type { LotteryDatasourceLike } from '../../data/datasources/lottery-datasource';
 import { Atrasados, Lottery, LotteryResult } from '../../domain/models/lottery';
@@ -83,4 +84,10 @@ export class TestLotteryCubit extends LotteryCubit {
 
 export function registryWith(cubit: LotteryCubit): StateRegistry {
   return new StateRegistry().register(LotteryCubit, () => cubit);
+}
+
+/** The screen on top of the stack, the one the user sees (the others stay mounted, hidden). */
+export async function topScreen(): Promise<HTMLElement> {
+  const layers = await screen.findAllByRole('main');
+  return layers[layers.length - 1]!;
 }
