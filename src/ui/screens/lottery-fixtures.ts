@@ -2,9 +2,8 @@
 // test sets and whose loads it settles.
 import { screen } from '@testing-library/react';
 import { StateRegistry } from '../../core/state';
-import type { LotteryDatasourceLike } from '../../data/datasources/lottery-datasource';
 import { Atrasados, Lottery, LotteryResult } from '../../domain/models/lottery';
-import { LotteryCubit } from '../logic/lottery/lottery-cubit';
+import { LotteryCubit, type LotteryDatasourceLike } from '../logic/lottery/lottery-cubit';
 import { LotteryState } from '../logic/lottery/lottery-state';
 
 export function aResult(fecha: string, pick3 = '123', pick4 = '4567'): LotteryResult {
