@@ -84,12 +84,16 @@ describe('CharadaClasicaScreen', () => {
   });
 
   test('draws each entry with its number, its principal meaning and the others joined', async () => {
-    await openLoaded();
+    const { user, router } = await openLoaded();
     const [caballo] = within(screen.getByRole('list')).getAllByRole('listitem');
     const card = within(caballo!);
     expect(card.getByText('1')).toBeVisible();
     expect(card.getByText('Caballo')).toHaveStyle({ color: '#F44336', fontWeight: 700 });
     expect(card.getByText('sol, jinete, herradura')).toHaveStyle({ color: '#000000' });
+
+    await user.click(card.getByText('Caballo'));
+    expect(router.state.location.pathname).toBe('/charada/clasica');
+    expect(shownNumbers()).toHaveLength(4);
   });
 
   test('filters on every change of the text and lists everything again when cleared', async () => {
