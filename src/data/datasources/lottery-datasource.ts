@@ -24,8 +24,8 @@ export type LotteryDatasourceLike = {
 };
 
 function notJson(body: Body & { isJson: false }, expected: string): JsonTypeError {
-  const kind =
-    body.contentType === '' ? 'an answer without a content type' : `${body.contentType} body`;
+  const mediaType = body.contentType.split(';', 1)[0]!.trim();
+  const kind = mediaType === '' ? 'an answer without a content type' : `${mediaType} body`;
   return new JsonTypeError(`Expected ${expected}, got ${kind}`);
 }
 
