@@ -278,8 +278,6 @@ function render(output: AssetOutput, fontFiles: string[]): Buffer {
       loadSystemFonts: false,
       fontFiles,
       defaultFontFamily: 'Merienda',
-      sansSerifFamily: 'DejaVu Sans',
-      serifFamily: 'Merienda',
     },
     shapeRendering: 2,
     textRendering: 1,

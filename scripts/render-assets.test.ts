@@ -1,0 +1,133 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { describe, expect, test } from 'vitest';
+import { CATALOGUE, logoPath } from '../server/catalogue.ts';
+import { OUTPUTS, ROOT, SOURCE_DIR, encodePng, sourcePath, woffToSfnt } from './render-assets.ts';
+
+function imageSize(file: Buffer): { width: number; height: number } {
+  if (file.readUInt32BE(0) === 0x89504e47) {
+    return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+  }
+  // JPEG: walk the segments up to the frame header.
+  let at = 2;
+  while (at < file.length) {
+    const marker = file.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { width: file.readUInt16BE(at + 7), height: file.readUInt16BE(at + 5) };
+    }
+    at += 2 + file.readUInt16BE(at + 2);
+  }
+  throw new Error('no image header found');
+}
+
+describe('rendered pictures', () => {
+  test.each(OUTPUTS.map((o) => [o.out, o] as const))('%s exists at its size', (_, output) => {
+    expect(existsSync(sourcePath(output))).toBe(true);
+    const file = readFileSync(join(ROOT, output.out));
+    expect(imageSize(file)).toEqual({ width: output.width, height: output.height });
+    expect(file.length).toBeLessThanOrEqual(output.budget);
+  });
+
+  test('every picture the app names has an output', () => {
+    const names = [
+      'Ellipse 1.png',
+      'atrasados.png',
+      'suerte.png',
+      'charada.png',
+      'zorvela2.jpg',
+      'whatsapp.png',
+      'telegram.png',
+      'contact.png',
+      'sun.png',
+      'moon.png',
+      'piramide.png',
+      'cruz.png',
+      'table.png',
+      'diosestabla.png',
+      'charada_clasica.png',
+    ];
+    const outs = OUTPUTS.map((o) => o.out);
+    expect(outs).toEqual(expect.arrayContaining(names.map((n) => `public/assets/${n}`)));
+  });
+
+  test('the table of the gods lists 00 to 99 row by row under its title', () => {
+    const svg = readFileSync(join(SOURCE_DIR, 'diosestabla.svg'), 'utf8');
+    const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(texts[0]).toBe('Tabla de los Dioses');
+    const expected = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+    expect(texts.slice(1)).toEqual(expected);
+  });
+});
+
+describe('encodePng', () => {
+  // Smooth jittered gradients with a row of noise every fourth row, so every row filter gets chosen.
+  const size = 32;
+  const picture = (alpha: (x: number, y: number) => number) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) >>> 16) & 0xff;
+    return Array.from({ length: size * size }, (_, i) => {
+      const x = i % size;
+      const y = Math.floor(i / size);
+      const jitter = random() & 7;
+      const smooth = [x * 8 + jitter, y * 8 + jitter, (x + y) * 4 + jitter];
+      return [...(y % 4 === 3 ? [random(), random(), random()] : smooth), alpha(x, y)];
+    }).flat();
+  };
+
+  test.each([
+    ['translucent', picture((x, y) => (x + y * 7) % 256), 6],
+    ['opaque', picture(() => 255), 2],
+  ])('round-trips %s pixels', (_, pixels, colourType) => {
+    const png = encodePng(Buffer.from(pixels), size, size);
+    expect(png[25]).toBe(colourType);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><image width="${size}" height="${size}" image-rendering="optimizeSpeed" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+    const back = [...new Resvg(svg).render().pixels];
+    // The renderer hands pixels back premultiplied.
+    const expected = pixels.map((v, i) =>
+      i % 4 === 3 ? v : Math.round((v * (pixels[i - (i % 4) + 3] ?? 0)) / 255),
+    );
+    const worst = Math.max(...back.map((v, i) => Math.abs(v - (expected[i] ?? 0))));
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+});
+
+test('woffToSfnt unpacks Merienda into a font the renderer can draw with', () => {
+  const woff = readFileSync(
+    join(ROOT, 'node_modules/@fontsource/merienda/files/merienda-latin-700-normal.woff'),
+  );
+  const sfnt = woffToSfnt(woff);
+  expect(sfnt.readUInt16BE(4)).toBe(woff.readUInt16BE(12));
+  const svg = (family: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="60"><text x="5" y="45" font-family="${family}" font-size="40">Zorvela</text></svg>`;
+  const dir = mkdtempSync(join(tmpdir(), 'zorvela-font-test-'));
+  try {
+    writeFileSync(join(dir, 'merienda.ttf'), sfnt);
+    // With no system fonts, text only shows when the unpacked font loads.
+    const drawn = (fontFiles: string[]) =>
+      new Resvg(svg('Merienda'), { font: { loadSystemFonts: false, fontFiles } })
+        .render()
+        .pixels.some((v) => v > 0);
+    expect(drawn([])).toBe(false);
+    expect(drawn([join(dir, 'merienda.ttf')])).toBe(true);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('lottery logos', () => {
+  test.each(CATALOGUE.map((l) => [l.slug] as const))(
+    '%s has a plain, self-contained badge',
+    (slug) => {
+      const file = join(ROOT, 'server', logoPath(slug));
+      expect(statSync(file).size).toBeLessThan(8 * 1024);
+      const svg = readFileSync(file, 'utf8');
+      expect(svg).not.toMatch(/<script|<foreignObject|\son\w+=|href=|url\((?!#)/i);
+      const families = [...svg.matchAll(/font-family="([^"]*)"/g)].map((m) => m[1]);
+      expect(families.every((f) => f === 'sans-serif' || f === 'serif')).toBe(true);
+      const image = new Resvg(svg, { fitTo: { mode: 'width', value: 70 } }).render();
+      expect([image.width, image.height]).toEqual([70, 70]);
+    },
+  );
+});
