@@ -98,7 +98,8 @@ export function startServer(
   });
 }
 
-async function main(): Promise<void> {
+/** Reads the settings from the environment, starts, and stops cleanly on Ctrl-C or SIGTERM. */
+export async function main(): Promise<void> {
   let config: ServerConfig;
   try {
     config = readConfig(process.env);
