@@ -36,8 +36,10 @@ export function splitCsvLine(text: string): string[] | undefined {
   let i = 0;
   for (;;) {
     let field = '';
-    if (text[i] === '"') {
-      i++;
+    let start = i;
+    while (text[start] === ' ' || text[start] === '\t') start++;
+    if (text[start] === '"') {
+      i = start + 1;
       for (;;) {
         if (i >= text.length) return undefined;
         if (text[i] === '"') {
@@ -51,6 +53,7 @@ export function splitCsvLine(text: string): string[] | undefined {
         }
         field += text[i++];
       }
+      while (text[i] === ' ' || text[i] === '\t') i++;
       if (i < text.length && text[i] !== ',') return undefined;
     } else {
       const end = text.indexOf(',', i);

@@ -1,0 +1,63 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, test } from 'vitest';
+import { ConfigError, isLoopbackHost, readConfig } from './config.ts';
+
+describe('readConfig', () => {
+  test('defaults: port 8080 on every interface, the data file, no test faults', () => {
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: undefined,
+      dbPath: 'data/zorvela.sqlite',
+      testFaults: false,
+      demoSeed: undefined,
+      serviceOrigin: undefined,
+    });
+  });
+
+  test.each(['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost'])(
+    'allows the test faults on the loopback address %s',
+    (host) => {
+      expect(readConfig({ HOST: host, ZORVELA_TEST_FAULTS: '1' }).testFaults).toBe(true);
+    },
+  );
+
+  test.each([
+    undefined,
+    '0.0.0.0',
+    '::',
+    '192.168.1.20',
+    '10.0.0.1',
+    'zorvela.example',
+    '127.0.0.256',
+    '127.evil.com',
+  ])('refuses the test faults on %s', (host) => {
+    expect(isLoopbackHost(host)).toBe(false);
+    expect(() => readConfig({ HOST: host, ZORVELA_TEST_FAULTS: '1' })).toThrow(ConfigError);
+  });
+
+  test.each([
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { ZORVELA_TEST_FAULTS: 'yes', HOST: '127.0.0.1' },
+    { VITE_SERVICE_BASE_URL: 'https://api.example/' },
+  ])('refuses the setting %j', (env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});
+
+test('the server refuses to start in the test mode off loopback, and says why', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '0.0.0.0',
+      PORT: '0',
+      ZORVELA_TEST_FAULTS: '1',
+      ZORVELA_DB: ':memory:',
+    },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('ZORVELA_TEST_FAULTS=1 is only allowed on a loopback address');
+  expect(run.stdout).not.toContain('http://');
+});

@@ -1,0 +1,148 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { importCsv, ImportRefused, splitCsvLine } from './csv-import.ts';
+import { openDb, type Db } from './db.ts';
+import { fillDemo } from './demo.ts';
+import { Store } from './store.ts';
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const draws = (db: Db, id: number) =>
+  db
+    .prepare(
+      'SELECT fecha, periodo, pick3, pick4, tirada FROM draws WHERE lottery_id = ? ORDER BY fecha',
+    )
+    .all(id);
+
+function refusal(db: Db, text: string): ImportRefused {
+  try {
+    importCsv(db, text);
+  } catch (error) {
+    if (error instanceof ImportRefused) return error;
+    throw error;
+  }
+  throw new Error('the file was imported');
+}
+
+describe('importCsv', () => {
+  test('adds the draws with their part of the day and numbers them in date order', () => {
+    const db = openDb(':memory:');
+    const report = importCsv(db, fixture('draws-good.csv'));
+    expect(report).toEqual({
+      added: 6,
+      alreadyStored: 0,
+      replacedDemo: [],
+      lotteries: ['Florida', 'Texas'],
+    });
+    expect(draws(db, 1)).toEqual([
+      { fecha: '2024-03-05T13:30:00', periodo: 'mediodía', pick3: '120', pick4: '0001', tirada: 1 },
+      { fecha: '2024-03-05T21:45:00', periodo: 'noche', pick3: '345', pick4: '0002', tirada: 2 },
+      { fecha: '2024-03-06T13:30:00', periodo: 'mediodía', pick3: '067', pick4: '0003', tirada: 3 },
+      { fecha: '2024-03-06T21:45:00', periodo: 'noche', pick3: '891', pick4: '0004', tirada: 4 },
+      { fecha: '2024-03-07T13:30:00', periodo: 'mediodía', pick3: '012', pick4: '0005', tirada: 5 },
+    ]);
+    const atrasados = new Store(db).atrasados(1);
+    expect(atrasados.general!.centenas).toEqual({
+      '0': 0,
+      '1': 2,
+      '2': 2,
+      '3': 2,
+      '4': 2,
+      '5': 2,
+      '6': 2,
+      '7': 2,
+      '8': 1,
+      '9': 2,
+    });
+    expect(atrasados.noche!.unidades).toMatchObject({ '1': 1, '5': 2, '2': 2 });
+  });
+
+  test('refuses a bad file whole and names every bad line', () => {
+    const db = openDb(':memory:');
+    const error = refusal(db, fixture('draws-bad.csv'));
+    expect(error.errors.map((e) => e.line)).toEqual([2, 3, 4, 5, 6, 7, 8, 10]);
+    expect(error.errors.map((e) => e.message)).toEqual([
+      expect.stringContaining('pick3 must be exactly 3 digits'),
+      expect.stringContaining('unknown lottery "Atlantis"'),
+      expect.stringContaining('not a real date'),
+      expect.stringContaining('no zone'),
+      expect.stringContaining('expected 4 fields'),
+      expect.stringContaining('pick4 must be exactly 4 digits'),
+      expect.stringContaining('quotes'),
+      expect.stringContaining('line 9'),
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM draws').get()).toEqual({ n: 0 });
+  });
+
+  test.each([
+    ['an empty file', '', 1],
+    ['a header alone', 'lottery,fecha,pick3,pick4\n', 1],
+    ['no header', 'Florida,2024-03-05T13:30:00,120,0001\n', 1],
+  ])('refuses %s', (_name, text, line) => {
+    expect(refusal(openDb(':memory:'), text).errors[0]!.line).toBe(line);
+  });
+
+  test('replaces a lottery’s demo draws, leaves the others, and the demo no longer tops it up', () => {
+    const db = openDb(':memory:');
+    const now = new Date('2025-06-15T18:00:00Z');
+    fillDemo(db, { now });
+    const texasBefore = draws(db, 3);
+    const georgiaBefore = draws(db, 2);
+    const report = importCsv(db, fixture('draws-good.csv'));
+    expect(report.replacedDemo).toEqual(['Florida', 'Texas']);
+    expect(draws(db, 1)).toHaveLength(5);
+    expect(draws(db, 3)).toHaveLength(1);
+    expect(texasBefore.length).toBeGreaterThan(1);
+    expect(draws(db, 2)).toEqual(georgiaBefore);
+    fillDemo(db, { now: new Date('2025-06-20T18:00:00Z') });
+    expect(draws(db, 1)).toHaveLength(5);
+  });
+
+  test('a second import of the same file adds nothing; a stored draw with other numbers refuses the file', () => {
+    const db = openDb(':memory:');
+    importCsv(db, fixture('draws-good.csv'));
+    expect(importCsv(db, fixture('draws-good.csv'))).toMatchObject({ added: 0, alreadyStored: 6 });
+    const clash =
+      'lottery,fecha,pick3,pick4\nFlorida,2024-03-08T13:30:00,555,5555\nFlorida,2024-03-05T13:30:00,121,0001\n';
+    expect(refusal(db, clash).errors).toEqual([
+      { line: 3, message: expect.stringContaining('120 / 0001') },
+    ]);
+    expect(draws(db, 1)).toHaveLength(5);
+  });
+
+  test.each([
+    ['a,b,c,d', ['a', 'b', 'c', 'd']],
+    ['"New York", 2024-03-07 , "0""1" ,x', ['New York', '2024-03-07', '0"1', 'x']],
+    ['a,,c', ['a', '', 'c']],
+    ['"open', undefined],
+    ['a"b,c', undefined],
+  ])('splits %j', (line, fields) => {
+    expect(splitCsvLine(line)).toEqual(fields);
+  });
+});
+
+describe('npm run service:import', () => {
+  const run = (file: string, dbPath: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/import.ts', file], {
+      env: { ...process.env, ZORVELA_DB: dbPath },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+
+  test('reports each bad line and fails, then imports a good file', () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'zorvela-import-')), 'z.sqlite');
+    const bad = run('server/fixtures/draws-bad.csv', dbPath);
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('nothing was imported');
+    for (const line of [2, 3, 4, 5, 6, 7, 8, 10]) expect(bad.stderr).toContain(`line ${line}:`);
+    const good = run('server/fixtures/draws-good.csv', dbPath);
+    expect(good.status).toBe(0);
+    expect(good.stdout).toContain('Imported 6 draws');
+    const missing = run('server/fixtures/none.csv', dbPath);
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain('Cannot read');
+  });
+});
