@@ -32,7 +32,8 @@ const MAX_INT64 = 2n ** 63n - 1n;
 /** A decoded JSON object, whatever form the reader or a structured clone gave it. */
 export type JsonObject = {
   get(key: string): unknown;
-  entries(): Iterable<[string, unknown]>;
+  /** Each member in order, as `Map.prototype.forEach` calls back. */
+  forEach(visit: (value: unknown, key: string) => void): void;
 };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -69,21 +70,24 @@ function fail(name: string, expected: string, value: unknown): never {
   throw new JsonTypeError(`"${name}" must be ${expected}, got ${describe(value)}`);
 }
 
+/** `error` with `step` put in front of its path, when it is a failure of a JSON value. */
+export function locate(error: unknown, step: string): unknown {
+  if (!(error instanceof JsonTypeError)) return error;
+  const path =
+    error.path === ''
+      ? step
+      : error.path.startsWith('[')
+        ? step + error.path
+        : `${step}.${error.path}`;
+  return new JsonTypeError(error.detail, path);
+}
+
 /** Runs `read` and puts `step` in front of the path of a failure inside it. */
 export function within<T>(step: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof JsonTypeError) {
-      const path =
-        error.path === ''
-          ? step
-          : error.path.startsWith('[')
-            ? step + error.path
-            : `${step}.${error.path}`;
-      throw new JsonTypeError(error.detail, path);
-    }
-    throw error;
+    throw locate(error, step);
   }
 }
 
@@ -94,8 +98,8 @@ class PlainObjectView implements JsonObject {
     return Object.prototype.hasOwnProperty.call(this.object, key) ? this.object[key] : undefined;
   }
 
-  entries(): Iterable<[string, unknown]> {
-    return Object.entries(this.object);
+  forEach(visit: (value: unknown, key: string) => void): void {
+    for (const key of Object.keys(this.object)) visit(this.object[key], key);
   }
 }
 
@@ -181,9 +185,12 @@ export function readOptionalArray(object: JsonObject, name: string): readonly un
 /** Each element of an array member must be an object; `read` builds one value from each. */
 export function readObjectList<T>(array: readonly unknown[], read: (object: JsonObject) => T): T[] {
   const out: T[] = new Array<T>(array.length);
-  for (let index = 0; index < array.length; index++) {
-    const element = array[index];
-    out[index] = within(`[${index}]`, () => read(expectObject(element, 'an object')));
+  let index = 0;
+  try {
+    for (; index < array.length; index++)
+      out[index] = read(expectObject(array[index], 'an object'));
+  } catch (error) {
+    throw locate(error, `[${index}]`);
   }
   return out;
 }

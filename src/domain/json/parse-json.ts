@@ -208,12 +208,16 @@ function isDigit(code: number): boolean {
 
 function readNumber(): number | JsonNumber {
   const start = pos;
-  if (source.charCodeAt(pos) === 0x2d) pos++;
+  const negative = source.charCodeAt(pos) === 0x2d;
+  if (negative) pos++;
   const intStart = pos;
+  let value = 0;
   if (source.charCodeAt(pos) === 0x30) {
     pos++;
   } else if (isDigit(source.charCodeAt(pos))) {
-    while (isDigit(source.charCodeAt(pos))) pos++;
+    for (let code = source.charCodeAt(pos); isDigit(code); code = source.charCodeAt(++pos)) {
+      value = value * 10 + (code - 0x30);
+    }
   } else {
     unexpected();
   }
@@ -233,6 +237,6 @@ function readNumber(): number | JsonNumber {
     if (!isDigit(source.charCodeAt(pos))) unexpected();
     while (isDigit(source.charCodeAt(pos))) pos++;
   }
-  const text = source.slice(start, pos);
-  return plain ? Number(text) + 0 : new JsonNumber(text);
+  if (plain) return negative && value !== 0 ? -value : value;
+  return new JsonNumber(source.slice(start, pos));
 }

@@ -25,7 +25,9 @@ function readDateTime(object: JsonObject, name: string, text: string): DateTime 
   }
 }
 
+/** A read-only map of the entries; one that is read-only already is shared, not copied. */
 function frozenMap<V>(entries: Iterable<readonly [string, V]>): ReadonlyMap<string, V> {
+  if (entries instanceof ReadonlyMapView) return entries as ReadonlyMapView<V>;
   return new ReadonlyMapView(new Map(entries));
 }
 
@@ -63,6 +65,8 @@ class ReadonlyMapView<V> implements ReadonlyMap<string, V> {
     return this.#map.entries();
   }
 }
+
+const EMPTY_COUNTS: ReadonlyMap<string, number> = frozenMap([]);
 
 export type LotteryResultFields = {
   fecha: DateTime;
@@ -124,11 +128,11 @@ export class LotteryResult {
 
 function readCounts(object: JsonObject, name: string): ReadonlyMap<string, number> {
   const counts = readOptionalObject(object, name);
-  if (counts === null) return frozenMap([]);
+  if (counts === null) return EMPTY_COUNTS;
   return within(name, () => {
-    const entries: [string, number][] = [];
-    for (const [key, value] of counts.entries()) entries.push([key, toSafeInteger(value, key)]);
-    return frozenMap(entries);
+    const map = new Map<string, number>();
+    counts.forEach((value, key) => map.set(key, toSafeInteger(value, key)));
+    return new ReadonlyMapView(map);
   });
 }
 
@@ -173,11 +177,14 @@ export class Atrasados {
 /** Reads the members of an "atrasados" object: period key → overdue record, in member order. */
 export function atrasadosMapFromJson(json: unknown): ReadonlyMap<string, Atrasados> {
   const object = expectObject(json);
-  const entries: [string, Atrasados][] = [];
-  for (const [key, value] of object.entries()) {
-    entries.push([key, within(key, () => Atrasados.fromJson(expectObject(value, 'an object')))]);
-  }
-  return frozenMap(entries);
+  const map = new Map<string, Atrasados>();
+  object.forEach((value, key) => {
+    map.set(
+      key,
+      within(key, () => Atrasados.fromJson(expectObject(value, 'an object'))),
+    );
+  });
+  return new ReadonlyMapView(map);
 }
 
 export type LotteryFields = {
@@ -201,13 +208,13 @@ function frozenAtrasados(
   map: ReadonlyMap<string, Atrasados> | null | undefined,
 ): ReadonlyMap<string, Atrasados> | null {
   if (map === null || map === undefined) return null;
-  return map instanceof ReadonlyMapView ? map : frozenMap(map);
+  return frozenMap(map);
 }
 
-function readResults(object: JsonObject, name: string): LotteryResult[] {
+function readResults(object: JsonObject, name: string): readonly LotteryResult[] {
   const array = readOptionalArray(object, name);
   if (array === null) return [];
-  return within(name, () => readObjectList(array, LotteryResult.fromJson));
+  return within(name, () => Object.freeze(readObjectList(array, LotteryResult.fromJson)));
 }
 
 /** One lottery of the service, with the results and overdue numbers merged into it so far. */

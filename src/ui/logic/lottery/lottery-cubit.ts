@@ -68,7 +68,7 @@ export class LotteryCubit extends StateHolder<LotteryState> {
       if (index === -1) throw new Error(`No lottery with id ${id}`);
       const next = current.slice();
       next[index] = update(current[index]!);
-      this.emit(LotteryState.loaded(next));
+      this.emit(LotteryState.loaded(Object.freeze(next)));
     } catch (error) {
       this.emit(LotteryState.error(this.state.lotteries, reasonOf(error)));
     }
