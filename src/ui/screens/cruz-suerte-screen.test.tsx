@@ -111,18 +111,30 @@ afterEach(() => {
 
 const RESULT = aResult('2024-03-07T21:30:00');
 
-async function openCross(
-  state: LotteryState,
-  { extra }: { extra: unknown } = { extra: crossExtra() },
-) {
+type OpenOptions = { extra?: unknown; reload?: boolean };
+
+async function openCross(state: LotteryState, options: OpenOptions = {}) {
+  const extra = 'extra' in options ? options.extra : crossExtra();
   const cubit = new TestLotteryCubit(state);
+  const pathname = '/results/4/cruz_suerte';
+  if (options.reload === true) {
+    // A page opened afresh at its history entry; the memory router writes such an entry with
+    // JSON.stringify, so the result's bigint goes in as a plain number here.
+    const plain = { result: { ...RESULT.toJson(), tirada: 1 }, lotteryId: '4' };
+    const rendered = renderScreen(<CruzSuerteRoute />, {
+      pattern: '/results/:id/cruz_suerte',
+      registry: registryWith(cubit),
+      initialEntries: [{ pathname, state: { extra: plain } }],
+    });
+    return { cubit, ...rendered };
+  }
   const rendered = renderScreen(<CruzSuerteRoute />, {
     pattern: '/results/:id/cruz_suerte',
     registry: registryWith(cubit),
-    initialEntries: ['/results/4/cruz_suerte'],
+    initialEntries: [pathname],
   });
-  // Object entries of the memory router go through JSON.stringify, which refuses bigints.
-  await act(() => rendered.router.navigate('/results/4/cruz_suerte', { state: { extra } }));
+  // As from a card: a navigation that carries the extra value.
+  await act(() => rendered.router.navigate(pathname, { state: { extra } }));
   return { cubit, ...rendered };
 }
 
@@ -254,8 +266,11 @@ describe('CruzSuerteScreen', () => {
     expect(cubit.datasource.requests).toEqual([]);
   });
 
-  test('after a reload it asks for the overdue numbers once the list is back', async () => {
-    const { cubit } = await openCross(LotteryState.loading([]));
+  test.each([
+    { name: 'the list still on its way', first: LotteryState.loading([]) },
+    { name: 'the list already there', first: LotteryState.loaded([aLottery({ id: 4 })]) },
+  ])('after a reload, $name, it asks for the overdue numbers once', async ({ first }) => {
+    const { cubit } = await openCross(first, { reload: true });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     act(() => cubit.show(LotteryState.loaded([aLottery({ id: 4 })])));
     expect(cubit.datasource.requests).toEqual(['atrasados 4']);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { NavigationType, useNavigationType } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -52,7 +53,7 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
   const lottery = findLottery(state.lotteries, lotteryId);
   const listPending = state.kind === 'initial' || state.kind === 'loading';
   const content = crossContent(lottery, lotteryId, listPending);
-  useOverdueAfterReload(cubit, lottery);
+  useOverdueWhenNotFromCard(cubit, lottery);
 
   let body;
   if (content.kind === 'waiting') {
@@ -80,19 +81,20 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
 type Lottery = NonNullable<ReturnType<typeof findLottery>>;
 
 /**
- * The card's button starts loading the overdue numbers before it opens the cross. After a reload
- * that load is gone with the page: the lottery list arrives afresh, without them, and nobody
- * would ask again, so the screen asks once itself.
+ * The card's button starts loading the overdue numbers before it goes here. Reached any other
+ * way (a reload, the browser's back or forward) nobody has asked for them in this page, so the
+ * screen asks once itself rather than wait forever.
  */
-function useOverdueAfterReload(cubit: LotteryCubit, lottery: Lottery | undefined): void {
-  const [openedWithoutList] = useState(() => cubit.state.lotteries.length === 0);
+function useOverdueWhenNotFromCard(cubit: LotteryCubit, lottery: Lottery | undefined): void {
+  const navigationType = useNavigationType();
+  const [fromCard] = useState(() => navigationType !== NavigationType.Pop);
   const asked = useRef(false);
   useEffect(() => {
-    if (!openedWithoutList || asked.current) return;
+    if (fromCard || asked.current) return;
     if (lottery === undefined || lottery.atrasados !== null) return;
     asked.current = true;
     void cubit.loadLotteryAtrasados(lottery.id);
-  }, [cubit, lottery, openedWithoutList]);
+  }, [cubit, lottery, fromCard]);
 }
 
 type CrossAreaProps = { date: string; labels: readonly string[] };
