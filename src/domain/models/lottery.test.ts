@@ -91,18 +91,21 @@ describe('Lottery.fromJson', () => {
     });
   });
 
-  test.each([
-    ['"anteriores": []', 'anteriores', []],
-    ['"anteriores": null', 'anteriores', []],
-    ['"ultimo_dia": null', 'ultimoDia', []],
-    ['"atrasados": {}', 'atrasados', new Map()],
-    ['"atrasados": null', 'atrasados', null],
-  ])('%s reads as %s = %o', (member, field, expected) => {
-    const lottery = Lottery.fromJson(parseJson(`{"id":1,"nombre":"N","logo":"l",${member}}`));
-    const value = lottery[field as keyof Lottery];
-    expect(value instanceof Array ? value : entries(value as ReadonlyMap<string, unknown>)).toEqual(
-      expected instanceof Map ? [] : expected,
-    );
+  function readWith(member: string): Lottery {
+    return Lottery.fromJson(parseJson(`{"id":1,"nombre":"N","logo":"l",${member}}`));
+  }
+
+  test.each(['"anteriores": []', '"anteriores": null', '"ultimo_dia": [], "anteriores": []'])(
+    '%s reads as empty lists',
+    (member) => {
+      const lottery = readWith(member);
+      expect([lottery.anteriores, lottery.ultimoDia]).toEqual([[], []]);
+    },
+  );
+
+  test('an empty "atrasados" object is fetched-and-empty; null is not fetched', () => {
+    expect(readWith('"atrasados": {}').atrasados?.size).toBe(0);
+    expect(readWith('"atrasados": null').atrasados).toBeNull();
   });
 
   test.each([
