@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createApp, MAX_URL_LENGTH } from './app.ts';
+import { importCsv } from './csv-import.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { openDb, type Db } from './db.ts';
 import { fillDemo } from './demo.ts';
@@ -237,6 +238,39 @@ describe('HTTP rules of the API', () => {
     expect(packed.headers.get('etag')).toBe(plain.headers.get('etag'));
     const bytes = Buffer.from(await packed.arrayBuffer());
     expect(JSON.parse(decode(bytes).toString())).toEqual(await plain.json());
+  });
+});
+
+describe('kept answers', () => {
+  test('follow every change of the draws, by this server or by another process', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zorvela-cache-')), 'z.sqlite');
+    const mine = openDb(file);
+    fillDemo(mine, { seed: 'cache', now: NOW });
+    const app = createApp({ db: mine, distDir: dist, logosDir: logos });
+    const newest = async (path: string) => {
+      const res = await app.request(path);
+      const body = (await res.json()) as Json | Json[];
+      return Array.isArray(body) && path.endsWith('anteriores')
+        ? body[0]!.fecha
+        : (body as Json[])[0]!.ultima;
+    };
+    expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T13:30:00' });
+
+    fillDemo(mine, { now: new Date('2025-06-16T03:00:00Z') });
+    expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T21:45:00' });
+
+    const other = openDb(file);
+    importCsv(other, 'lottery,fecha,pick3,pick4\nFlorida,2025-06-16T13:30:00,777,7777\n');
+    other.close();
+    expect(await newest('/api/loterias')).toEqual({
+      fecha: '2025-06-16T13:30:00',
+      pick3: '777',
+      pick4: '7777',
+      tirada: 1,
+      fecha_siguiente: '2025-06-16T21:45:00',
+    });
+    expect(await newest('/api/loterias/1/anteriores')).toBe('2025-06-16T13:30:00');
+    mine.close();
   });
 });
 

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { Db } from './db.ts';
 import type { Faults } from './faults.ts';
 import { faultMiddleware, faultRoutes } from './faults.ts';
-import { errorResponse, jsonResponse } from './http.ts';
+import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
 import { StaticFolder } from './static.ts';
 import { Store } from './store.ts';
 
@@ -44,6 +44,36 @@ export function contentSecurityPolicy(serviceOrigin?: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * Answers that are a pure function of the stored draws, kept until the database changes: this
+ * connection's own writes move total_changes(), any other connection's (an import) data_version.
+ */
+class AnswerCache {
+  private readonly version: () => string;
+  private readonly entries = new Map<
+    string,
+    { version: string; answer: PreparedJson | undefined }
+  >();
+
+  constructor(db: Db) {
+    const statement = db
+      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
+    this.version = () => statement.get() as string;
+  }
+
+  get(key: string, build: () => unknown): PreparedJson | undefined {
+    const version = this.version();
+    const hit = this.entries.get(key);
+    if (hit?.version === version) return hit.answer;
+    const value = build();
+    const answer = value === undefined ? undefined : prepareJson(value);
+    // Unknown ids are not kept, so stray requests cannot fill the map.
+    if (answer) this.entries.set(key, { version, answer });
+    return answer;
+  }
 }
 
 /** Lottery ids as the app writes them: decimal, positive, no leading zeros. */
@@ -114,20 +144,27 @@ export function createApp(options: AppOptions): Hono {
   if (faults) app.use('*', faultMiddleware(faults));
 
   const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id') ?? '');
-  const api = (value: unknown, c: Context) => jsonResponse(value, requestOf(c), apiCache);
+  const api = (prepared: PreparedJson, c: Context) => respondJson(prepared, requestOf(c), apiCache);
+  const lists = new AnswerCache(db);
 
-  app.get('/api/loterias', (c) => api(store.listLotteries(), c));
+  app.get('/api/loterias', (c) =>
+    api(
+      lists.get('all', () => store.listLotteries())!,
+      c,
+    ),
+  );
   app.get('/api/loterias/:id/anteriores', (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
-    const results = store.previousResults(id);
+    const results = lists.get(String(id), () => store.previousResults(id));
     return results ? api(results, c) : errorResponse(404, `No lottery with id ${id}`);
   });
+  // Computed from the draws at each request.
   app.get('/api/loterias/:id', (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
     const lottery = store.lotteryWithAtrasados(id);
-    return lottery ? api(lottery, c) : errorResponse(404, `No lottery with id ${id}`);
+    return lottery ? api(prepareJson(lottery), c) : errorResponse(404, `No lottery with id ${id}`);
   });
   app.all('/api/*', (c) =>
     c.req.method === 'GET' || c.req.method === 'HEAD'

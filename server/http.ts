@@ -63,26 +63,39 @@ export function hashTag(body: Buffer | string): string {
   return createHash('sha1').update(body).digest('base64url').slice(0, 27);
 }
 
-/**
- * A JSON answer with a weak ETag over its uncompressed body (weak, so every encoding of it shares
- * the tag), a 304 when the client holds it, and brotli or gzip when asked for.
- */
-export function jsonResponse(
-  value: unknown,
+/** A JSON body made once, with its tag and the compressed copies made as clients ask for them. */
+export type PreparedJson = {
+  body: Buffer;
+  etag: string;
+  encoded: Partial<Record<Encoding, Buffer>>;
+};
+
+export function prepareJson(value: unknown): PreparedJson {
+  const body = Buffer.from(JSON.stringify(value));
+  // Weak, so every encoding of the body shares the tag.
+  return { body, etag: `W/"${hashTag(body)}"`, encoded: {} };
+}
+
+/** The answer for a prepared body: 304 when the client holds it, brotli or gzip when asked for. */
+export function respondJson(
+  prepared: PreparedJson,
   request: { ifNoneMatch?: string | undefined; acceptEncoding?: string | undefined },
   cacheControl: string,
 ): Response {
-  const body = Buffer.from(JSON.stringify(value));
-  const etag = `W/"${hashTag(body)}"`;
   const headers: Record<string, string> = {
     'Content-Type': JSON_TYPE,
     'Cache-Control': cacheControl,
-    ETag: etag,
+    ETag: prepared.etag,
     Vary: 'Accept-Encoding',
   };
-  if (etagMatches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
-  const encoding = worthCompressing(body) ? pickEncoding(request.acceptEncoding) : undefined;
-  if (encoding === undefined) return new Response(asBody(body), { status: 200, headers });
+  if (etagMatches(request.ifNoneMatch, prepared.etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+  const encoding = worthCompressing(prepared.body)
+    ? pickEncoding(request.acceptEncoding)
+    : undefined;
+  if (encoding === undefined) return new Response(asBody(prepared.body), { status: 200, headers });
   headers['Content-Encoding'] = encoding;
-  return new Response(asBody(compress(body, encoding, 5)), { status: 200, headers });
+  const packed = (prepared.encoded[encoding] ??= compress(prepared.body, encoding, 5));
+  return new Response(asBody(packed), { status: 200, headers });
 }
