@@ -29,7 +29,7 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     getItemKey: getKey,
-    overscan: 4,
+    overscan: 2,
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
