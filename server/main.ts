@@ -73,10 +73,7 @@ export function startServer(
     ) as Server;
     // Malformed or oversized requests never reach the app; answer them in the app's own form.
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (
-        !socket.writable ||
-        (error.code !== 'HPE_HEADER_OVERFLOW' && !error.code?.startsWith('HPE_'))
-      ) {
+      if (!socket.writable || !error.code?.startsWith('HPE_')) {
         socket.destroy();
         return;
       }
