@@ -20,6 +20,20 @@ test.afterEach(() => {
 
 const body = (page: Page) => page.getByRole('main');
 
+/** The body's scroll offset once it stops moving (rows measured late shift it a little). */
+async function settledScroll(page: Page): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await body(page).evaluate((main) => main.scrollTop);
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return last;
+}
+
 type OverdueJson = Record<
   string,
   Record<'centenas' | 'decenas' | 'unidades', Record<string, number>>
@@ -35,15 +49,18 @@ test('going back from a lottery and from a tool keeps each list where it was scr
     main.scrollTop = 150;
   });
   await expect(texas).toBeInViewport();
+  const results = page.waitForResponse((r) => r.url().endsWith('/api/loterias/3/anteriores'));
   await texas.click();
 
   await expect(page.getByRole('heading', { name: 'Texas Pick' })).toBeVisible();
   await expect(page).toHaveURL(/\/results\/3$/);
   const cards = page.getByRole('article');
   await expect(cards.first()).toBeVisible();
+  await results;
   await body(page).evaluate((main) => {
     main.scrollTop = 3000;
   });
+  const detailScroll = await settledScroll(page);
   // The rows just outside the view are built too; take the first one wholly in view.
   const inView = await body(page).evaluate((main) => {
     const view = main.getBoundingClientRect();
@@ -54,7 +71,6 @@ test('going back from a lottery and from a tool keeps each list where it was scr
   });
   const card = cards.nth(inView);
   const cardText = await card.textContent();
-  const detailScroll = await body(page).evaluate((main) => main.scrollTop);
   expect(await cards.count()).toBeLessThan(40);
 
   await card.getByRole('button', { name: 'Pirámide' }).click();
