@@ -274,6 +274,26 @@ describe('kept answers', () => {
   });
 });
 
+test('the last day holds all its draws even when they outnumber the list', async () => {
+  const busy = openDb(':memory:');
+  const lines = Array.from(
+    { length: 35 },
+    (_, i) => `Georgia,2025-01-02T10:${String(i).padStart(2, '0')}:00,123,4567`,
+  );
+  importCsv(
+    busy,
+    ['lottery,fecha,pick3,pick4', 'Georgia,2025-01-01T12:29:00,000,0000', ...lines].join('\n'),
+  );
+  const { body } = await getJson(
+    createApp({ db: busy, distDir: dist, logosDir: logos }),
+    '/api/loterias',
+  );
+  const georgia = (body as Json[])[1]!;
+  expect(georgia.anteriores).toHaveLength(30);
+  expect(georgia.ultimo_dia).toHaveLength(35);
+  expectNewestFirst(georgia.ultimo_dia as Json[]);
+});
+
 describe('the app’s files', () => {
   test.each([
     [
