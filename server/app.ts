@@ -1,8 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from './db.ts';
-import type { Faults } from './faults.ts';
-import { faultMiddleware, faultRoutes } from './faults.ts';
+import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
 import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
 import { StaticFolder } from './static.ts';
 import { Store } from './store.ts';
