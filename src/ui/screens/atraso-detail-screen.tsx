@@ -7,6 +7,7 @@ import { findLottery, type Atrasados } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
 import { CenteredProgress, CenteredText, ErrorBody } from '../widgets/state-bodies';
 import {
   daysText,
@@ -21,8 +22,10 @@ import {
 type AtrasoDetailScreenProps = { id?: string | undefined };
 
 export function AtrasoDetailScreen({ id }: AtrasoDetailScreenProps) {
-  const state = useHolderState(useStateHolder(LotteryCubit));
+  const cubit = useStateHolder(LotteryCubit);
+  const state = useHolderState(cubit);
   const lottery = state.kind === 'loaded' ? findLottery(state.lotteries, id) : undefined;
+  useOverdueWhenReachedDirectly(cubit, lottery);
   const body = state.maybeWhen({
     loading: () => <CenteredProgress />,
     error: (_lotteries, reason) => <ErrorBody reason={reason} />,

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { NavigationType, useNavigationType } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import { findLottery, LotteryResult } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { MissingExtra } from '../widgets/missing-extra';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
 import { crossAreaSize, crossContent, crossGeometry } from './cruz-suerte';
 
 const TITLE = 'Cruz de la Suerte';
@@ -53,7 +53,7 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
   const lottery = findLottery(state.lotteries, lotteryId);
   const listPending = state.kind === 'initial' || state.kind === 'loading';
   const content = crossContent(lottery, lotteryId, listPending);
-  useOverdueWhenNotFromCard(cubit, lottery);
+  useOverdueWhenReachedDirectly(cubit, lottery);
 
   let body;
   if (content.kind === 'waiting') {
@@ -76,25 +76,6 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
     );
   }
   return <ScreenScaffold title={TITLE}>{body}</ScreenScaffold>;
-}
-
-type Lottery = NonNullable<ReturnType<typeof findLottery>>;
-
-/**
- * The card's button starts loading the overdue numbers before it goes here. Reached any other
- * way (a reload, the browser's back or forward) nobody has asked for them in this page, so the
- * screen asks once itself rather than wait forever.
- */
-function useOverdueWhenNotFromCard(cubit: LotteryCubit, lottery: Lottery | undefined): void {
-  const navigationType = useNavigationType();
-  const [fromCard] = useState(() => navigationType !== NavigationType.Pop);
-  const asked = useRef(false);
-  useEffect(() => {
-    if (fromCard || asked.current) return;
-    if (lottery === undefined || lottery.atrasados !== null) return;
-    asked.current = true;
-    void cubit.loadLotteryAtrasados(lottery.id);
-  }, [cubit, lottery, fromCard]);
 }
 
 type CrossAreaProps = { date: string; labels: readonly string[] };

@@ -28,7 +28,8 @@ type ScreenScaffoldProps = {
   children?: ReactNode;
 };
 
-const SIDE = 56;
+// Room for one icon button on each side, so the title stays centred in the bar.
+const SIDE = 40;
 
 export function ScreenScaffold({
   title,
@@ -50,14 +51,21 @@ export function ScreenScaffold({
   return (
     <>
       <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
           <Box sx={{ width: SIDE, display: 'flex', justifyContent: 'flex-start', flexShrink: 0 }}>
             {start}
           </Box>
           <Typography
             component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', fontSize: 24, color: '#FFFFFF' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'center',
+              fontSize: 24,
+              lineHeight: 1.2,
+              color: '#FFFFFF',
+              overflowWrap: 'anywhere',
+            }}
           >
             {title}
           </Typography>
