@@ -1,16 +1,25 @@
 import { StateHolder } from '../../../core/state';
-import { CharadaClasicaDatasource } from '../../../data/datasources/charada-clasica-datasource';
+import type { CharadaClasicaDatasource } from '../../../data/datasources/charada-clasica-datasource';
 import { CharadaClasicaState } from './charada-clasica-state';
 import { filterCharadaNumbers } from './charada-filter';
 
 /** What the state holder needs of the dataset reader. */
 export type CharadaSource = Pick<CharadaClasicaDatasource, 'getCharadaClasica'>;
 
+/** The dataset reader, whose code loads with the first read, out of the app's first load. */
+const bundledCharada: CharadaSource = {
+  getCharadaClasica: async () => {
+    const { CharadaClasicaDatasource } =
+      await import('../../../data/datasources/charada-clasica-datasource');
+    return new CharadaClasicaDatasource().getCharadaClasica();
+  },
+};
+
 /** Loads the classic charada once and answers every change of the search text. */
 export class CharadaClasicaCubit extends StateHolder<CharadaClasicaState> {
   readonly #datasource: CharadaSource;
 
-  constructor(datasource: CharadaSource = new CharadaClasicaDatasource()) {
+  constructor(datasource: CharadaSource = bundledCharada) {
     super(CharadaClasicaState.initial);
     this.#datasource = datasource;
   }

@@ -1,12 +1,21 @@
 import { StateHolder } from '../../../core/state';
-import {
-  lotteryDatasource,
-  type LotteryDatasourceLike,
-} from '../../../data/datasources/lottery-datasource';
+import type { LotteryDatasourceLike } from '../../../data/datasources/lottery-datasource';
 import type { Atrasados, Lottery, LotteryResult } from '../../../domain/models/lottery';
 import { LotteryState } from './lottery-state';
 
 export type { LotteryDatasourceLike };
+
+const loadClient = () => import('../../../data/datasources/lottery-datasource');
+
+/**
+ * The shared client, whose code (and the readers of the records) loads with the first request,
+ * so that it stays out of the app's first load.
+ */
+const sharedDatasource: LotteryDatasourceLike = {
+  getLotteries: async () => (await loadClient()).lotteryDatasource.getLotteries(),
+  getLotteryResult: async (id) => (await loadClient()).lotteryDatasource.getLotteryResult(id),
+  getAtrasados: async (id) => (await loadClient()).lotteryDatasource.getAtrasados(id),
+};
 
 /** The text a failure shows as the reason of an `error` state. */
 function reasonOf(error: unknown): string {
@@ -21,7 +30,7 @@ function reasonOf(error: unknown): string {
 export class LotteryCubit extends StateHolder<LotteryState> {
   readonly #datasource: LotteryDatasourceLike;
 
-  constructor(datasource: LotteryDatasourceLike = lotteryDatasource) {
+  constructor(datasource: LotteryDatasourceLike = sharedDatasource) {
     super(LotteryState.initial);
     this.#datasource = datasource;
   }
