@@ -107,6 +107,24 @@ test.describe('home screen', () => {
   });
 });
 
+test('on a phone a swipe from the start edge opens the drawer', async ({ page, isMobile }) => {
+  test.skip(!isMobile, 'touch gestures need the phone project');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zorvela' })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 4);
+  for (const x of [20, 60, 120, 180, 240]) await touch('touchMove', x);
+  await touch('touchEnd', 240);
+  await expect(
+    page.getByRole('list', { name: 'Enlaces' }).getByRole('button', { name: 'Contacto' }),
+  ).toBeVisible();
+});
+
 test('nothing reaches the lottery service before a lottery screen is shown', async ({ page }) => {
   const apiRequests: string[] = [];
   page.on('request', (request) => {

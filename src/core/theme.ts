@@ -19,6 +19,13 @@ export const ThemeFactory = {
         typography: { fontFamily: FONT_FAMILY },
         transitions: { duration: { standard: 200 } },
         components: {
+          MuiCssBaseline: {
+            styleOverrides: {
+              // A swipe from the start edge opens the home drawer; the browser must not take it
+              // as its own back gesture.
+              'html, body': { overscrollBehaviorX: 'none' },
+            },
+          },
           MuiAppBar: {
             defaultProps: { elevation: 0, position: 'static', color: 'primary' },
             styleOverrides: {

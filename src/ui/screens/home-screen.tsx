@@ -64,7 +64,11 @@ export function HomeScreen() {
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={24}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+        // The edge strip starts below the app bar, so it never covers the menu button.
+        slotProps={{
+          paper: { sx: { width: 304, maxWidth: '85vw' } },
+          swipeArea: { style: { top: 64 } },
+        }}
       >
         <List disablePadding aria-label="Enlaces">
           <Box
