@@ -75,6 +75,7 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       proxy: { '/api': apiTarget, '/logos': apiTarget },
+      watch: { ignored: ['**/.test-output/**', '**/data/**', '**/dist/**'] },
     },
     test: {
       projects: [

@@ -3,12 +3,21 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 
-const dbPath = '.test-output/e2e.sqlite';
+const port = process.env.PORT ?? '8787';
+// Each run builds and serves its own copy, so a run never serves another's half-written build.
+const distDir = `.test-output/dist-${port}`;
+const dbPath = `.test-output/e2e-${port}.sqlite`;
 mkdirSync('.test-output', { recursive: true });
 for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -17,6 +26,7 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     ...process.env,
     HOST: '127.0.0.1',
     ZORVELA_DB: dbPath,
+    ZORVELA_DIST: distDir,
     ZORVELA_TEST_FAULTS: '1',
   },
 });

@@ -3,11 +3,12 @@ import { describe, expect, test } from 'vitest';
 import { ConfigError, isLoopbackHost, readConfig } from './config.ts';
 
 describe('readConfig', () => {
-  test('defaults: port 8080 on every interface, the data file, no test faults', () => {
+  test('defaults: port 8080 on every interface, the data file, the built app, no test faults', () => {
     expect(readConfig({})).toEqual({
       port: 8080,
       host: undefined,
       dbPath: 'data/zorvela.sqlite',
+      distDir: 'dist',
       testFaults: false,
       demoSeed: undefined,
       serviceOrigin: undefined,

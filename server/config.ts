@@ -5,6 +5,8 @@ export type ServerConfig = {
   /** Undefined listens on every interface. */
   host: string | undefined;
   dbPath: string;
+  /** The built app to serve. */
+  distDir: string;
   testFaults: boolean;
   demoSeed: string | undefined;
   serviceOrigin: string | undefined;
@@ -60,6 +62,7 @@ export function readConfig(env: Env): ServerConfig {
     port: Number(portText),
     host,
     dbPath: given(env.ZORVELA_DB) ?? 'data/zorvela.sqlite',
+    distDir: given(env.ZORVELA_DIST) ?? 'dist',
     testFaults,
     demoSeed: given(env.ZORVELA_DEMO_SEED),
     serviceOrigin,

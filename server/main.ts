@@ -38,7 +38,7 @@ export function startServer(
 
   const app = createApp({
     db,
-    distDir: 'dist',
+    distDir: config.distDir,
     logosDir: fileURLToPath(new URL('./logos', import.meta.url)),
     faults: config.testFaults ? new Faults() : undefined,
     serviceOrigin: config.serviceOrigin,
