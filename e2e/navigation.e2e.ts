@@ -74,6 +74,18 @@ test.describe('going back', () => {
   });
 });
 
+test('an overdue detail opened by a link or a reload loads its numbers itself', async ({
+  page,
+}) => {
+  await page.goto('/atrasados/6');
+  await expect(page.getByRole('heading', { name: 'Atrasados Tennessee' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'GENERAL' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'GENERAL' })).toBeVisible();
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Atrasados');
+});
+
 test.describe('home screen', () => {
   test('the four entries share the height equally', async ({ page }) => {
     await page.goto('/');
