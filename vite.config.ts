@@ -72,6 +72,8 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
       target: 'es2022',
       sourcemap: false,
+      // React, MUI and the router make one first-load chunk of about 500 KB (160 KB gzipped).
+      chunkSizeWarningLimit: 600,
     },
     server: {
       proxy: { '/api': apiTarget, '/logos': apiTarget },
