@@ -58,3 +58,36 @@ test('answers oversized headers with a JSON error and keeps serving', async () =
   expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
   expect((await fetch(`${running.url}/api/loterias/1/anteriores`)).status).toBe(200);
 });
+
+function rawGet(path: string, headers: Record<string, string> = {}) {
+  const { port } = new URL(running.url);
+  return new Promise<{ status: number; type: string | undefined; body: string }>(
+    (resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+test.each([
+  ['/api/loterias/%2e%2e', {}],
+  ['/api/loterias/1/%2E%2e/anteriores', {}],
+  ['/%2e%2e/%2e%2e/etc/passwd', {}],
+  ['/logos/.%2e/main.ts', {}],
+  ['/api\\loterias', {}],
+  ['/api/loterias', { Host: 'bad host' }],
+])(
+  'answers the address %s %j, which never reaches the app, with a JSON 400',
+  async (path, headers) => {
+    const answer = await rawGet(path, headers);
+    expect([answer.status, answer.type]).toEqual([400, 'application/json; charset=utf-8']);
+    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  },
+);

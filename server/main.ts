@@ -1,12 +1,14 @@
 // The stand-in lottery service and the app's server: `tsx server/main.ts`.
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { getRequestListener, RequestError } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from './app.ts';
 import { ConfigError, readConfig, type ServerConfig } from './config.ts';
 import { openDb, type Db } from './db.ts';
 import { fillDemo } from './demo.ts';
 import { Faults } from './faults.ts';
+import { errorResponse } from './http.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
 
@@ -44,33 +46,42 @@ export function startServer(
     serviceOrigin: config.serviceOrigin,
   });
 
+  // The adapter refuses some addresses before the app sees them (an encoded "..", a backslash, a
+  // bad Host header); without a handler they get an empty 400.
+  const listener = getRequestListener(app.fetch, {
+    ...(config.host ? { hostname: config.host } : {}),
+    errorHandler: (error) => {
+      if (error instanceof RequestError) return errorResponse(400, 'Malformed request address');
+      console.error(error);
+      return errorResponse(500, 'Internal server error');
+    },
+  });
+
   return new Promise((resolve, reject) => {
-    const server = serve(
-      { fetch: app.fetch, port: config.port, ...(config.host ? { hostname: config.host } : {}) },
-      (info) => {
-        const shown =
-          config.host === undefined || config.host === '0.0.0.0' || config.host === '::'
-            ? 'localhost'
-            : info.address.includes(':')
-              ? `[${info.address}]`
-              : info.address;
-        const url = `http://${shown}:${info.port}`;
-        resolve({
-          server: server as Server,
-          db,
-          url,
-          close: () =>
-            new Promise<void>((done) => {
-              clearInterval(topUp);
-              server.close(() => {
-                db.close();
-                done();
-              });
-              (server as Server).closeAllConnections?.();
-            }),
-        });
-      },
-    ) as Server;
+    const server = createServer(listener);
+    server.listen(config.port, config.host, () => {
+      const info = server.address() as AddressInfo;
+      const shown =
+        config.host === undefined || config.host === '0.0.0.0' || config.host === '::'
+          ? 'localhost'
+          : info.address.includes(':')
+            ? `[${info.address}]`
+            : info.address;
+      resolve({
+        server,
+        db,
+        url: `http://${shown}:${info.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            clearInterval(topUp);
+            server.close(() => {
+              db.close();
+              done();
+            });
+            server.closeAllConnections();
+          }),
+      });
+    });
     // Malformed or oversized requests never reach the app; answer them in the app's own form.
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
       if (!socket.writable || !error.code?.startsWith('HPE_')) {
