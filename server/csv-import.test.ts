@@ -113,6 +113,22 @@ describe('importCsv', () => {
     expect(draws(db, 1)).toHaveLength(5);
   });
 
+  test('names a line that clashes with a stored draw beside the lines that are bad in themselves', () => {
+    const db = openDb(':memory:');
+    importCsv(db, fixture('draws-good.csv'));
+    const mixed = [
+      'lottery,fecha,pick3,pick4',
+      'Florida,2024-03-05T13:30:00,999,0001',
+      'Florida,2024-03-08T13:30:00,12,5555',
+      'Texas,2024-03-07T10:00:00,999,9999',
+    ].join('\n');
+    expect(refusal(db, mixed).errors).toEqual([
+      { line: 2, message: expect.stringContaining('120 / 0001') },
+      { line: 3, message: expect.stringContaining('pick3 must be exactly 3 digits') },
+    ]);
+    expect(draws(db, 1)).toHaveLength(5);
+  });
+
   test.each([
     ['a,b,c,d', ['a', 'b', 'c', 'd']],
     ['"New York", 2024-03-07 , "0""1" ,x', ['New York', '2024-03-07', '0"1', 'x']],

@@ -201,9 +201,6 @@ function parseRows(
  * skipped, so a file can be imported again; a stored draw with other numbers refuses the file.
  */
 export function importCsv(db: Db, text: string): ImportReport {
-  const { rows, errors, byId } = parseRows(db, text);
-  if (errors.length > 0) throw new ImportRefused(errors);
-
   const existing = db.prepare('SELECT pick3, pick4 FROM draws WHERE lottery_id = ? AND fecha = ?');
   const insert = db.prepare(
     `INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada)
@@ -218,39 +215,49 @@ export function importCsv(db: Db, text: string): ImportReport {
      WHERE draws.lottery_id = @id AND draws.fecha = n.fecha`,
   );
 
-  return db.transaction((): ImportReport => {
-    const replacedDemo: string[] = [];
-    for (const lottery of byId.values()) {
-      if (lottery.demo === 1) {
-        if (dropDemo.run(lottery.id).changes > 0) replacedDemo.push(lottery.nombre);
-        markReal.run(lottery.id);
+  // Immediate: the file is checked against the draws it will be written over, with no write between.
+  return db
+    .transaction((): ImportReport => {
+      const { rows, errors, byId } = parseRows(db, text);
+      // Generated draws give way to real ones; only a real lottery's stored draws can clash.
+      for (const row of rows) {
+        const lottery = byId.get(row.lotteryId)!;
+        if (lottery.demo === 1) continue;
+        const stored = existing.get(row.lotteryId, row.fecha) as
+          { pick3: string; pick4: string } | undefined;
+        if (stored && (stored.pick3 !== row.pick3 || stored.pick4 !== row.pick4)) {
+          errors.push({
+            line: row.line,
+            message: `the stored draw of ${lottery.nombre} at ${row.fecha} has ${stored.pick3} / ${stored.pick4}`,
+          });
+        }
       }
-    }
-    let added = 0;
-    let alreadyStored = 0;
-    const conflicts: LineError[] = [];
-    for (const row of rows) {
-      const stored = existing.get(row.lotteryId, row.fecha) as
-        { pick3: string; pick4: string } | undefined;
-      if (!stored) {
-        insert.run(row);
-        added++;
-      } else if (stored.pick3 === row.pick3 && stored.pick4 === row.pick4) {
-        alreadyStored++;
-      } else {
-        conflicts.push({
-          line: row.line,
-          message: `the stored draw of ${byId.get(row.lotteryId)!.nombre} at ${row.fecha} has ${stored.pick3} / ${stored.pick4}`,
-        });
+      if (errors.length > 0) throw new ImportRefused(errors.sort((a, b) => a.line - b.line));
+
+      const replacedDemo: string[] = [];
+      for (const lottery of byId.values()) {
+        if (lottery.demo === 1) {
+          if (dropDemo.run(lottery.id).changes > 0) replacedDemo.push(lottery.nombre);
+          markReal.run(lottery.id);
+        }
       }
-    }
-    if (conflicts.length > 0) throw new ImportRefused(conflicts);
-    for (const id of byId.keys()) renumber.run({ id });
-    return {
-      added,
-      alreadyStored,
-      replacedDemo,
-      lotteries: [...byId.values()].map((l) => l.nombre),
-    };
-  })();
+      let added = 0;
+      let alreadyStored = 0;
+      for (const row of rows) {
+        if (existing.get(row.lotteryId, row.fecha)) {
+          alreadyStored++;
+        } else {
+          insert.run(row);
+          added++;
+        }
+      }
+      for (const id of byId.keys()) renumber.run({ id });
+      return {
+        added,
+        alreadyStored,
+        replacedDemo,
+        lotteries: [...byId.values()].map((l) => l.nombre),
+      };
+    })
+    .immediate();
 }
