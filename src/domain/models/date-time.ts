@@ -58,11 +58,8 @@ function civilFromDays(days: number): [year: number, month: number, day: number]
   return [year, month, day];
 }
 
-/**
- * Whether the fields name a real moment within the range of a JS `Date` (about ±275,000 years),
- * so every value can still be shown through Intl.
- */
-function fieldsInRange(
+/** Whether the fields name a real calendar date and time of day. */
+function calendarValid(
   year: number,
   month: number,
   day: number,
@@ -71,10 +68,33 @@ function fieldsInRange(
   second: number,
 ): boolean {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59;
+}
+
+/**
+ * Whether the fields name a real moment within the range of a JS `Date` (about ±275,000 years,
+ * to the microsecond), so every value can still be shown through Intl.
+ */
+function fieldsInRange(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond = 0,
+  microsecond = 0,
+): boolean {
+  if (!calendarValid(year, month, day, hour, minute, second)) return false;
   if (year > -270_000 && year < 270_000) return true;
-  const epochMs = (daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute) * 60_000;
-  return Math.abs(epochMs + second * 1000) <= MAX_EPOCH_MS;
+  const epochMs =
+    (daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute) * 60_000 +
+    second * 1000 +
+    millisecond;
+  // The microseconds lie after epochMs, so they can only carry a value past the upper end.
+  return epochMs >= 0
+    ? epochMs + (microsecond > 0 ? 1 : 0) <= MAX_EPOCH_MS
+    : epochMs >= -MAX_EPOCH_MS;
 }
 
 function digitAt(text: string, index: number): number {
@@ -126,18 +146,12 @@ function parseCommonForm(text: string): DateTime | undefined {
     }
   }
   if (Number.isNaN(year + month + day + hour + minute + second)) return undefined;
-  if (!fieldsInRange(year, month, day, hour, minute, second)) return undefined;
-  return new DateTime({
-    year,
-    month,
-    day,
-    hour,
-    minute,
-    second,
-    millisecond: Math.floor(micros / 1000),
-    microsecond: micros % 1000,
-    isUtc,
-  });
+  const millisecond = Math.floor(micros / 1000);
+  const microsecond = micros % 1000;
+  if (!fieldsInRange(year, month, day, hour, minute, second, millisecond, microsecond)) {
+    return undefined;
+  }
+  return new DateTime({ year, month, day, hour, minute, second, millisecond, microsecond, isUtc });
 }
 
 function pad(value: number, width: number): string {
@@ -192,11 +206,11 @@ export class DateTime {
       !Number.isInteger(second) ||
       !Number.isInteger(millisecond) ||
       !Number.isInteger(microsecond) ||
-      !fieldsInRange(year, month, day, hour, minute, second) ||
       millisecond < 0 ||
       millisecond > 999 ||
       microsecond < 0 ||
-      microsecond > 999
+      microsecond > 999 ||
+      !fieldsInRange(year, month, day, hour, minute, second, millisecond, microsecond)
     ) {
       throw new RangeError(`Date-time field out of range: ${JSON.stringify(fields)}`);
     }
@@ -231,12 +245,20 @@ export class DateTime {
     const fraction = match[7];
     // Digits past the microsecond are dropped, not rounded.
     const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
-    // The fields as written are checked before any zone shift.
-    if (!fieldsInRange(year, month, day, hour, minute, second)) {
+    const millisecond = Math.floor(micros / 1000);
+    const microsecond = micros % 1000;
+    const isUtc = match[8] !== undefined;
+    const shifted = isUtc && match[9] !== undefined;
+    // The fields as written must be a real date and time; the range is that of the value stored,
+    // which for a zone offset is the UTC one.
+    if (
+      shifted
+        ? !calendarValid(year, month, day, hour, minute, second)
+        : !fieldsInRange(year, month, day, hour, minute, second, millisecond, microsecond)
+    ) {
       throw new FormatException(INVALID);
     }
-    const isUtc = match[8] !== undefined;
-    if (isUtc && match[9] !== undefined) {
+    if (shifted) {
       const offsetHours = Number(match[10]);
       const offsetMins = match[11] === undefined ? 0 : Number(match[11]);
       if (offsetHours > 23 || offsetMins > 59) throw new FormatException(INVALID);
@@ -248,7 +270,7 @@ export class DateTime {
       [year, month, day] = civilFromDays(days);
       hour = Math.floor(minuteOfDay / 60);
       minute = minuteOfDay % 60;
-      if (!fieldsInRange(year, month, day, hour, minute, second)) {
+      if (!fieldsInRange(year, month, day, hour, minute, second, millisecond, microsecond)) {
         throw new FormatException(INVALID);
       }
     }
@@ -259,8 +281,8 @@ export class DateTime {
       hour,
       minute,
       second,
-      millisecond: Math.floor(micros / 1000),
-      microsecond: micros % 1000,
+      millisecond,
+      microsecond,
       isUtc,
     });
   }
