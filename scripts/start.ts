@@ -1,12 +1,13 @@
-// npm start: builds the app when dist/ is missing or older than its sources, then serves it.
+// npm start: builds the app when its build is missing or older than its sources, then serves it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, readConfig } from '../server/config.ts';
 import { main } from '../server/main.ts';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
-const BUILT = 'dist/index.html';
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -17,25 +18,45 @@ function newestChange(path: string): number {
   return newest;
 }
 
-function needsBuild(): boolean {
-  if (!existsSync(BUILT)) return true;
-  const built = statSync(BUILT).mtimeMs;
-  return SOURCES.some((source) => newestChange(source) > built);
+/** True when the build in `distDir` is missing or older than one of the sources. */
+export function needsBuild(distDir: string, sources: readonly string[] = SOURCES): boolean {
+  const built = join(distDir, 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return sources.some((source) => newestChange(source) > builtAt);
 }
 
-if (needsBuild()) {
-  console.log('Building the app…');
-  const vite = join(
-    dirname(createRequire(import.meta.url).resolve('vite/package.json')),
-    'bin/vite.js',
-  );
-  const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    console.error('The app did not build; see the messages above.');
-    process.exit(build.status ?? 1);
+async function start(): Promise<void> {
+  let distDir: string;
+  try {
+    // The server serves ZORVELA_DIST, so that is the build to check and make.
+    distDir = readConfig(process.env).distDir;
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Zorvela: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
   }
+  if (needsBuild(distDir)) {
+    console.log('Building the app…');
+    const vite = join(
+      dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+      'bin/vite.js',
+    );
+    const build = spawnSync(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) {
+      console.error('The app did not build; see the messages above.');
+      process.exit(build.status ?? 1);
+    }
+  }
+  await main();
 }
 
-await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await start();
+}
