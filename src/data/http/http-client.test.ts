@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isJsonContentType } from './http-client';
+import { HttpClient, isJsonContentType } from './http-client';
 
 describe('isJsonContentType', () => {
   test.each([
@@ -20,5 +20,18 @@ describe('isJsonContentType', () => {
     [null, false],
   ])('%j decodes as JSON: %s', (contentType, isJson) => {
     expect(isJsonContentType(contentType)).toBe(isJson);
+  });
+});
+
+describe('HttpClient', () => {
+  test('asks the service every time, never taking an answer from the browser cache alone', async () => {
+    const requests: RequestInit[] = [];
+    const client = new HttpClient(async (_url, init) => {
+      requests.push(init ?? {});
+      return new Response('[]', { headers: { 'content-type': 'application/json' } });
+    });
+    await client.get('https://service.example/api/loterias');
+    await client.get('https://service.example/api/loterias');
+    expect(requests.map((init) => init.cache)).toEqual(['no-cache', 'no-cache']);
   });
 });

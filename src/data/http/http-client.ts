@@ -44,7 +44,9 @@ export class HttpClient {
   async get(url: string): Promise<Body> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { method: 'GET' });
+      // Every call asks the service: the browser may revalidate what it holds (a 304 spares the
+      // body), never answer from its cache alone.
+      response = await this.fetchImpl(url, { method: 'GET', cache: 'no-cache' });
     } catch (error) {
       throw new HttpError(`Request to ${url} failed: ${causeText(error)}`, url);
     }
