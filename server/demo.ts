@@ -140,11 +140,7 @@ export function fillDemo(
   const storedSeed = getMeta(db, SEED_KEY);
   const seed = storedSeed ?? options.seed ?? DEFAULT_SEED;
   const now = options.now ?? new Date();
-  const demoIds = new Set(
-    (db.prepare('SELECT id FROM lotteries WHERE demo = 1').all() as { id: number }[]).map(
-      (r) => r.id,
-    ),
-  );
+  const demoLotteries = db.prepare('SELECT id FROM lotteries WHERE demo = 1');
   const latest = db.prepare('SELECT MAX(fecha) AS fecha FROM draws WHERE lottery_id = ?');
   const insert = db.prepare(
     `INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada)
@@ -152,7 +148,10 @@ export function fillDemo(
      ON CONFLICT (lottery_id, fecha) DO NOTHING`,
   );
   let inserted = 0;
+  // Immediate: an import from another process cannot turn a lottery real between reading which
+  // lotteries are still demo and adding their draws.
   db.transaction(() => {
+    const demoIds = new Set((demoLotteries.all() as { id: number }[]).map((r) => r.id));
     if (storedSeed === undefined) setMeta(db, SEED_KEY, seed);
     for (const lottery of CATALOGUE) {
       if (!demoIds.has(lottery.id)) continue;
@@ -164,6 +163,6 @@ export function fillDemo(
           : scheduledDraws(seed, lottery, fechaDay(last), until, last);
       for (const draw of draws) inserted += insert.run(draw).changes;
     }
-  })();
+  }).immediate();
   return { seed, storedSeed, inserted };
 }
