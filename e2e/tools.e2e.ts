@@ -281,4 +281,28 @@ test.describe('the table of the gods', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading(page)).toHaveText(`${NEW_JERSEY.nombre} Pick`);
   });
+
+  test('on a screen shorter than the table the page scrolls, and the button with it', async ({
+    page,
+  }) => {
+    const card = await openResults(page, NEW_JERSEY.nombre);
+    await card.getByRole('button', { name: 'Tabla de los dioses' }).click();
+    const picture = page.getByRole('img', { name: 'Tabla de los dioses' });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.setViewportSize({ width: 392, height: 360 });
+    const help = page.getByRole('button', { name: HELP });
+    await expect(help).toBeInViewport();
+
+    await page.getByRole('main').evaluate((main) => {
+      main.scrollTop = main.scrollHeight;
+    });
+    await expect(help).not.toBeInViewport();
+    const [pictureBottom, mainBottom] = await picture.evaluate((img) => [
+      img.getBoundingClientRect().bottom,
+      img.closest('main')!.getBoundingClientRect().bottom,
+    ]);
+    expect(pictureBottom).toBeLessThanOrEqual(mainBottom);
+  });
 });

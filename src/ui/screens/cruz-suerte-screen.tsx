@@ -222,6 +222,8 @@ export class CircleWithDiagonalsPainter {
     canvas.fillStyle = '#000000';
     canvas.font = LABEL_FONT;
     canvas.textAlign = 'left';
+    // From the top of the em box: from the taller line box, the bottom labels would pass the
+    // area's lower edge and be cut off.
     canvas.textBaseline = 'top';
     this.labels.forEach((label, i) => {
       const at = labels[i];

@@ -1,5 +1,11 @@
 import { expect, test } from 'vitest';
-import { cardColors, drawPicture, EVEN_CARD_COLORS, ODD_CARD_COLORS } from './result-card-rules';
+import {
+  cardBackground,
+  cardColors,
+  drawPicture,
+  EVEN_CARD_COLORS,
+  ODD_CARD_COLORS,
+} from './result-card-rules';
 
 test.each([
   [0, EVEN_CARD_COLORS],
@@ -8,6 +14,12 @@ test.each([
   [9999, ODD_CARD_COLORS],
 ])('the card at position %i gets its gradient', (index, colors) => {
   expect(cardColors(index)).toBe(colors);
+});
+
+test('the top colour holds down to a fifth of the card and has blended into the bottom one by 60 %', () => {
+  expect(cardBackground(['#54B5DE', '#FFFFFF'])).toBe(
+    'linear-gradient(to bottom, #54B5DE 0%, #54B5DE 20%, #FFFFFF 60%, #FFFFFF 100%)',
+  );
 });
 
 test.each([

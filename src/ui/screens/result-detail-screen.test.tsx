@@ -17,6 +17,7 @@ function show(state: LotteryState, path = '/results/7') {
 const title = () => screen.queryByRole('heading', { level: 1, name: 'Florida Pick' });
 const logo = () => screen.queryByRole('img', { name: 'Logo de Florida' });
 const cards = () => screen.queryAllByRole('article');
+const refreshButton = () => screen.queryByRole('button', { name: 'Actualizar' });
 
 describe('the result detail screen', () => {
   test('shows the lottery name, its logo and a card per result when loaded', async () => {
@@ -45,6 +46,7 @@ describe('the result detail screen', () => {
     expect(title()).not.toBeInTheDocument();
     expect(logo()).not.toBeInTheDocument();
     expect(cards()).toHaveLength(0);
+    expect(refreshButton()).toBeInTheDocument();
   });
 
   test('shows a progress indicator and no title while loading', async () => {
@@ -52,6 +54,7 @@ describe('the result detail screen', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(title()).not.toBeInTheDocument();
     expect(cards()).toHaveLength(0);
+    expect(refreshButton()).toBeInTheDocument();
   });
 
   test('a lottery without results shows an empty list under its title', async () => {
