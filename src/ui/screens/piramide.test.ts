@@ -79,6 +79,8 @@ describe('readPiramide', () => {
     { pick3: '12', pick4: '3456', message: 'suman 6 dígitos y hacen falta al menos 7' },
     { pick3: '', pick4: '', message: 'suman 0 dígitos y hacen falta al menos 7' },
     { pick3: '1', pick4: '', message: 'suman 1 dígito y hacen falta al menos 7' },
+    { pick3: '1'.repeat(60), pick4: '12345', message: 'suman 65 dígitos, más de los 64' },
+    { pick3: 'x'.repeat(5000), pick4: '1', message: `el Pick 3 "${'x'.repeat(24)}…" tiene` },
   ])('refuses $pick3 / $pick4 with a reason', ({ pick3, pick4, message }) => {
     const reading = readPiramide({ pick3, pick4 });
     expect(reading.ok).toBe(false);

@@ -19,6 +19,12 @@ const COMBINATION_PLACES: readonly { first: Place; second: Place; color: string 
 export const MIN_DIGITS = 7;
 
 /**
+ * The triangle grows with the square of its top row; past this many digits it could no longer be
+ * drawn (or read) and would only freeze the screen.
+ */
+export const MAX_DIGITS = 64;
+
+/**
  * The triangle of digit sums, row 0 first: row 0 is `pick3` followed by `pick4`, and each digit
  * of a further row is the last digit of the sum of the two digits above it. Expects digits only.
  */
@@ -50,6 +56,11 @@ export type PiramideReading =
 
 const DIGITS_ONLY = /^[0-9]*$/;
 
+function shortened(text: string): string {
+  const characters = Array.from(text);
+  return characters.length <= 24 ? text : characters.slice(0, 24).join('') + '…';
+}
+
 /**
  * The pyramid and its combinations, or a message saying why the numbers cannot give one. A
  * character that is not a digit, or too few digits, would otherwise yield made-up numbers.
@@ -62,7 +73,7 @@ export function readPiramide(numbers: PickNumbers): PiramideReading {
     if (!DIGITS_ONLY.test(text)) {
       return {
         ok: false,
-        message: `No se puede calcular la pirámide: el ${name} "${text}" tiene caracteres que no son dígitos.`,
+        message: `No se puede calcular la pirámide: el ${name} "${shortened(text)}" tiene caracteres que no son dígitos.`,
       };
     }
   }
@@ -73,6 +84,12 @@ export function readPiramide(numbers: PickNumbers): PiramideReading {
       message: `No se puede calcular la pirámide: el Pick 3 y el Pick 4 suman ${digits} ${
         digits === 1 ? 'dígito' : 'dígitos'
       } y hacen falta al menos ${MIN_DIGITS}.`,
+    };
+  }
+  if (digits > MAX_DIGITS) {
+    return {
+      ok: false,
+      message: `No se puede calcular la pirámide: el Pick 3 y el Pick 4 suman ${digits} dígitos, más de los ${MAX_DIGITS} que caben.`,
     };
   }
   const rows = getPiramide(numbers);
