@@ -72,6 +72,25 @@ test.describe('going back', () => {
     await page.goBack();
     await expect(heading(page)).toHaveText('Zorvela');
   });
+
+  test('every home entry opens its feature, and both backs return home', async ({ page }) => {
+    await page.goto('/');
+    for (const [entry, path, title] of [
+      ['Resultados de loterias', '/results', 'Resultados de loterias'],
+      ['Atrasados', '/atrasados', 'Atrasados'],
+      ['Número de la suerte', '/numero_suerte', 'Número de suerte'],
+      ['Charada', '/charada', 'Charada'],
+    ] as const) {
+      for (const back of ['arrow', 'system'] as const) {
+        await page.getByRole('navigation').getByRole('button', { name: entry }).click();
+        await expect(heading(page)).toHaveText(title);
+        expect(new URL(page.url()).pathname).toBe(path);
+        if (back === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
+        else await page.goBack();
+        await expect(heading(page)).toHaveText('Zorvela');
+      }
+    }
+  });
 });
 
 test('an overdue detail opened by a link or a reload loads its numbers itself', async ({
@@ -96,6 +115,24 @@ test.describe('home screen', () => {
     expect(boxes).toHaveLength(4);
     for (const height of boxes) expect(Math.abs(height - boxes[0]!)).toBeLessThan(1);
     expect(boxes[0]!).toBeGreaterThan(100);
+  });
+
+  test('the four entries share whatever height the screen has', async ({ page }) => {
+    await page.goto('/');
+    const width = page.viewportSize()!.width;
+    for (const screenHeight of [560, 1100]) {
+      await page.setViewportSize({ width, height: screenHeight });
+      const appBar = (await page.getByRole('banner').boundingBox())!;
+      const share = (screenHeight - appBar.height - 3) / 4;
+      await expect
+        .poll(() =>
+          page
+            .getByRole('navigation')
+            .getByRole('button')
+            .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height)),
+        )
+        .toEqual(Array(4).fill(expect.closeTo(share, 0)));
+    }
   });
 
   test('a drawer link opens in a new tab and the drawer stays open', async ({ page, context }) => {
@@ -151,6 +188,27 @@ test('nothing reaches the lottery service before a lottery screen is shown', asy
   await page.goBack();
   await page.getByRole('button', { name: 'Resultados de loterias' }).click();
   await expect.poll(() => apiRequests.length).toBeGreaterThan(0);
+});
+
+test('opening the results list a second time does not load the lotteries again', async ({
+  page,
+}) => {
+  const listRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/loterias') listRequests.push(request.url());
+  });
+  await page.goto('/');
+  const results = page.getByRole('button', { name: 'Resultados de loterias' });
+  await results.click();
+  const tiles = page.getByRole('list', { name: 'Loterías' }).getByRole('listitem');
+  await expect(tiles.first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await results.click();
+  await expect(tiles.first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Atrasados' }).click();
+  await expect(tiles.first()).toBeVisible();
+  expect(listRequests).toHaveLength(1);
 });
 
 test('installable and working offline after the first visit', async ({ page, context }) => {
