@@ -66,6 +66,57 @@ test('search the classic charada: type, clear, leave and return', async ({ page,
   expect(foreign).toEqual([]);
 });
 
+test('the search field and the cards are drawn at their sizes and in their colours', async ({
+  page,
+}) => {
+  await openClassicCharada(page);
+  const field = page.getByRole('textbox', { name: HINT });
+  const fieldBox = field.locator('xpath=..');
+  expect((await fieldBox.boundingBox())!.height).toBe(50);
+  expect(
+    await fieldBox.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopStyle, style.borderRadius !== '0px'];
+    }),
+  ).toEqual(['none', true]);
+  expect(await field.getAttribute('placeholder')).toBe(HINT);
+  expect(await field.evaluate((el) => getComputedStyle(el, '::placeholder').fontSize)).toBe('12px');
+
+  const card = rows(page).first();
+  await expect(card).toContainText('Caballo');
+  const avatar = card.getByText('1', { exact: true });
+  const avatarBox = (await avatar.boundingBox())!;
+  expect([avatarBox.width, avatarBox.height]).toEqual([40, 40]);
+  const style = (text: Locator) =>
+    text.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        color: s.color,
+        size: s.fontSize,
+        weight: s.fontWeight,
+        align: s.textAlign,
+        round: s.borderRadius,
+        fill: s.backgroundColor,
+      };
+    });
+  expect(await style(avatar)).toMatchObject({
+    color: 'rgb(0, 0, 0)',
+    size: '16px',
+    weight: '700',
+    round: '50%',
+    fill: expect.not.stringMatching(/^rgba\(0, 0, 0, 0\)$/),
+  });
+  expect(await style(card.getByText('Caballo', { exact: true }))).toMatchObject({
+    color: 'rgb(244, 67, 54)',
+    size: '16px',
+    weight: '700',
+    align: 'center',
+  });
+  expect(
+    await style(card.getByText('sol, camello, jinete, herradura, carrera, potro', { exact: true })),
+  ).toMatchObject({ color: 'rgb(0, 0, 0)', size: '16px', weight: '700', align: 'center' });
+});
+
 test('cards grow with their wrapped meanings and never overlap', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openClassicCharada(page);
