@@ -34,7 +34,13 @@ test.describe('routes', () => {
   });
 
   test('an unknown location shows the error page with a way home', async ({ page }) => {
+    await page.goto('/');
     await page.goto('/no/such/place');
+    await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+    // Nothing made-up lies under it: back leaves it at once.
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Zorvela');
+    await page.goForward();
     await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
     await page.getByRole('button', { name: 'Ir al inicio' }).click();
     await expect(heading(page)).toHaveText('Zorvela');

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import { seedHistory } from './navigation';
@@ -93,7 +93,8 @@ let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 /** The one router of the app, made at its first use. */
 export function router(): ReturnType<typeof createBrowserRouter> {
   if (appRouter === undefined) {
-    seedHistory(window.history, window.location);
+    // Only a location of the route table has parents to go back to.
+    if (matchRoutes(routes, window.location) !== null) seedHistory(window.history, window.location);
     appRouter = createBrowserRouter(routes);
   }
   return appRouter;
