@@ -24,13 +24,14 @@ export function StackLayer({ children }: StackLayerProps) {
         data-stack-layer=""
         inert={covered}
         aria-hidden={covered ? true : undefined}
+        // Inline, so covering a screen never adds a style rule (which would restyle the page).
+        style={{ visibility: covered ? 'hidden' : 'visible' }}
         sx={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
           bgcolor: 'background.default',
-          visibility: covered ? 'hidden' : 'visible',
         }}
       >
         <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
