@@ -35,6 +35,7 @@ describe('importCsv', () => {
       added: 6,
       alreadyStored: 0,
       replacedDemo: [],
+      created: [],
       lotteries: ['Florida', 'Texas'],
     });
     expect(draws(db, 1)).toEqual([
@@ -60,13 +61,47 @@ describe('importCsv', () => {
     expect(atrasados.noche!.unidades).toMatchObject({ '1': 1, '5': 2, '2': 2 });
   });
 
+  test('a lottery the database does not know is added with the file, numbered after the rest', () => {
+    const db = openDb(':memory:');
+    const report = importCsv(
+      db,
+      [
+        'lottery,fecha,pick3,pick4',
+        'Ohio,2024-03-05T12:29:00,123,4567',
+        'ohio,2024-03-06T19:29:00,890,1234',
+        'Florida,2024-03-06T13:30:00,555,5555',
+      ].join('\n'),
+    );
+    expect(report.created).toEqual(['Ohio']);
+    const store = new Store(db);
+    const ohio = store.listLotteries().find((l) => l.nombre === 'Ohio');
+    expect(ohio).toMatchObject({ id: 9, logo: '/logos/lottery.svg', pick3_logo: null });
+    expect(store.previousResults(9)!.map((r) => r.pick3)).toEqual(['890', '123']);
+    expect(Object.keys(store.atrasados(9))).toEqual(['general', 'mediodía', 'tarde']);
+    // The same file again adds nothing, and no second Ohio.
+    expect(
+      importCsv(db, 'lottery,fecha,pick3,pick4\nOhio,2024-03-05T12:29:00,123,4567'),
+    ).toMatchObject({ added: 0, alreadyStored: 1, created: [] });
+  });
+
+  test.each([['12345'], ['2024-03-05'], ['"<b>x</b>"'], ['-Ohio']])(
+    'does not take %s for the name of a new lottery',
+    (name) => {
+      const error = refusal(
+        openDb(':memory:'),
+        `lottery,fecha,pick3,pick4\n${name},2024-03-05T12:29:00,123,4567`,
+      );
+      expect(error.errors[0]!.message).toContain('unknown lottery');
+    },
+  );
+
   test('refuses a bad file whole and names every bad line', () => {
     const db = openDb(':memory:');
     const error = refusal(db, fixture('draws-bad.csv'));
     expect(error.errors.map((e) => e.line)).toEqual([2, 3, 4, 5, 6, 7, 8, 10]);
     expect(error.errors.map((e) => e.message)).toEqual([
       expect.stringContaining('pick3 must be exactly 3 digits'),
-      expect.stringContaining('unknown lottery "Atlantis"'),
+      expect.stringContaining('unknown lottery "99"'),
       expect.stringContaining('not a real date'),
       expect.stringContaining('no zone'),
       expect.stringContaining('expected 4 fields'),

@@ -18,6 +18,8 @@ export type ImportReport = {
   alreadyStored: number;
   /** Names of the lotteries whose generated demo history the import replaced. */
   replacedDemo: string[];
+  /** Names of the lotteries the file brought that the database did not know, now added. */
+  created: string[];
   lotteries: string[];
 };
 
@@ -103,17 +105,48 @@ function clip(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
-type LotteryKey = { id: number; slug: string; nombre: string; demo: number };
+type LotteryKey = { id: number; slug: string; nombre: string; demo: number; isNew?: true };
 
+/** The logo of a lottery that an import brings and the catalogue does not know. */
+export const NEW_LOTTERY_LOGO = '/logos/lottery.svg';
+
+// A name for a lottery the file brings: letters (any script), digits, blanks and . ' & -, starting
+// with a letter, so a mistyped id or a date in the wrong column is not taken for a new lottery.
+const NEW_LOTTERY_NAME = /^\p{L}[\p{L}\p{N} .'&-]{0,59}$/u;
+
+function slugOf(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/**
+ * Finds the lottery a line names by id, slug or name (any case). A name the database does not know
+ * becomes a new lottery, numbered after the last one, made only when the whole file is good.
+ */
 function lotteryFinder(db: Db): (text: string) => LotteryKey | undefined {
   const all = db.prepare('SELECT id, slug, nombre, demo FROM lotteries').all() as LotteryKey[];
   const byKey = new Map<string, LotteryKey>();
-  for (const l of all) {
+  const add = (l: LotteryKey) => {
     byKey.set(String(l.id), l);
     byKey.set(l.slug.toLowerCase(), l);
     byKey.set(l.nombre.toLowerCase(), l);
-  }
-  return (text) => byKey.get(text.toLowerCase());
+  };
+  all.forEach(add);
+  let nextId = all.reduce((max, l) => Math.max(max, l.id), 0) + 1;
+  return (text) => {
+    const found = byKey.get(text.toLowerCase());
+    if (found !== undefined) return found;
+    const name = text.trim().replace(/\s+/g, ' ');
+    const slug = slugOf(name);
+    if (!NEW_LOTTERY_NAME.test(name) || slug === '' || byKey.has(slug)) return undefined;
+    const created: LotteryKey = { id: nextId++, slug, nombre: name, demo: 0, isNew: true };
+    add(created);
+    return created;
+  };
 }
 
 function parseRows(
@@ -133,7 +166,7 @@ function parseRows(
       line: 1,
       message: 'the first line must be a header of 4 columns: lottery,fecha,pick3,pick4',
     });
-  } else if (find(header[0]!) && !('error' in parseFecha(header[1]!))) {
+  } else if (!('error' in parseFecha(header[1]!))) {
     errors.push({
       line: 1,
       message: 'the first line holds a draw; the file needs a header line first',
@@ -208,6 +241,9 @@ export function importCsv(db: Db, text: string): ImportReport {
   );
   const dropDemo = db.prepare('DELETE FROM draws WHERE lottery_id = ?');
   const markReal = db.prepare('UPDATE lotteries SET demo = 0 WHERE id = ?');
+  const addLottery = db.prepare(
+    'INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (@id, @slug, @nombre, @logo, 0)',
+  );
   // Imported draws carry no number of their own: each gets its place in the lottery's history.
   const renumber = db.prepare(
     `UPDATE draws SET tirada = n.rn
@@ -235,8 +271,17 @@ export function importCsv(db: Db, text: string): ImportReport {
       if (errors.length > 0) throw new ImportRefused(errors.sort((a, b) => a.line - b.line));
 
       const replacedDemo: string[] = [];
+      const created: string[] = [];
       for (const lottery of byId.values()) {
-        if (lottery.demo === 1) {
+        if (lottery.isNew === true) {
+          created.push(lottery.nombre);
+          addLottery.run({
+            id: lottery.id,
+            slug: lottery.slug,
+            nombre: lottery.nombre,
+            logo: NEW_LOTTERY_LOGO,
+          });
+        } else if (lottery.demo === 1) {
           if (dropDemo.run(lottery.id).changes > 0) replacedDemo.push(lottery.nombre);
           markReal.run(lottery.id);
         }
@@ -256,6 +301,7 @@ export function importCsv(db: Db, text: string): ImportReport {
         added,
         alreadyStored,
         replacedDemo,
+        created,
         lotteries: [...byId.values()].map((l) => l.nombre),
       };
     })

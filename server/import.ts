@@ -36,6 +36,9 @@ try {
       (report.alreadyStored > 0 ? ` (${report.alreadyStored} already stored)` : '') +
       '.',
   );
+  if (report.created.length > 0) {
+    console.log(`New lotteries added: ${report.created.join(', ')}.`);
+  }
   if (report.replacedDemo.length > 0) {
     console.log(
       `Demo draws removed for ${report.replacedDemo.join(', ')}: their history is now the imported one.`,
