@@ -125,6 +125,14 @@ describe('GET /api/loterias/:id/anteriores and /api/loterias/:id', () => {
     expect(results[0]!.fecha).toBe('2025-06-15T12:29:00');
   });
 
+  test("writes each group's digits as members in digit order, as the app reads them", async () => {
+    // A parsed object always lists digit keys in numeric order, so the order is checked in the text.
+    const text = await (await plainApp().request('/api/loterias/3')).text();
+    const digits = Array.from({ length: 10 }, (_, d) => `"${d}":\\d+`).join(',');
+    const group = new RegExp(`"(decenas|centenas|unidades)":\\{${digits}\\}`, 'g');
+    expect(text.match(group)).toHaveLength(5 * 3);
+  });
+
   test.each([
     [1, ['general', 'mediodía', 'noche']],
     [3, ['general', 'mañana', 'mediodía', 'tarde', 'noche']],
