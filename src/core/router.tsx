@@ -1,18 +1,44 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
-import { seedHistory } from './navigation';
+import { seedHistory, type ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
 
 type ScreenModule = Record<string, unknown>;
+type LazyScreen = { Screen: ComponentType } & ScreenHandle;
 
-const screenLoaders: (() => Promise<ScreenModule>)[] = [];
+const screenLoaders: (() => Promise<void>)[] = [];
 
-/** A screen whose code is loaded when its route is first shown (or earlier, when idle). */
-function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType {
-  screenLoaders.push(load);
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+/**
+ * A screen whose code is loaded when its route is first shown (or earlier, when idle). Once the
+ * code is here the screen renders at once, without suspending, so a navigation can render it in
+ * the same frame; one mounted before that keeps waiting for it.
+ */
+function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen {
+  let loaded: ComponentType | undefined;
+  const loadScreen = async () => {
+    loaded ??= (await load())[name] as ComponentType;
+  };
+  screenLoaders.push(loadScreen);
+  const Waiting = lazy(async () => {
+    await loadScreen();
+    return { default: loaded! };
+  });
+  function Screen() {
+    const [Shown] = useState(() => loaded ?? Waiting);
+    return <Shown />;
+  }
+  return { Screen, load: loadScreen, ready: () => loaded !== undefined };
+}
+
+function layer(screen: ReactNode): ReactNode {
+  return <StackLayer>{screen}</StackLayer>;
+}
+
+function screenRoute(path: string, { Screen, load, ready }: LazyScreen, children?: RouteObject[]) {
+  const handle: ScreenHandle = { load, ready };
+  return { path, element: layer(<Screen />), handle, ...(children && { children }) };
 }
 
 const ResultsScreen = lazyScreen(() => import('../ui/screens/results-screen'), 'ResultsScreen');
@@ -47,10 +73,6 @@ const CharadaClasicaScreen = lazyScreen(
   'CharadaClasicaScreen',
 );
 
-function layer(screen: ReactNode): ReactNode {
-  return <StackLayer>{screen}</StackLayer>;
-}
-
 /** The route table: nested, so the screen stack is the chain of routes of the location. */
 export const routes: RouteObject[] = [
   {
@@ -58,32 +80,16 @@ export const routes: RouteObject[] = [
     element: layer(<HomeScreen />),
     errorElement: <RouteErrorPage />,
     children: [
-      {
-        path: 'results',
-        element: layer(<ResultsScreen />),
-        children: [
-          {
-            path: ':id',
-            element: layer(<ResultDetailRoute />),
-            children: [
-              { path: 'piramide', element: layer(<PiramideRoute />) },
-              { path: 'cruz_suerte', element: layer(<CruzSuerteRoute />) },
-              { path: 'table', element: layer(<TablaDiosesScreen />) },
-            ],
-          },
-        ],
-      },
-      {
-        path: 'atrasados',
-        element: layer(<AtrasadosScreen />),
-        children: [{ path: ':id', element: layer(<AtrasoDetailRoute />) }],
-      },
-      { path: 'numero_suerte', element: layer(<NumeroSuerteScreen />) },
-      {
-        path: 'charada',
-        element: layer(<CharadaScreen />),
-        children: [{ path: 'clasica', element: layer(<CharadaClasicaScreen />) }],
-      },
+      screenRoute('results', ResultsScreen, [
+        screenRoute(':id', ResultDetailRoute, [
+          screenRoute('piramide', PiramideRoute),
+          screenRoute('cruz_suerte', CruzSuerteRoute),
+          screenRoute('table', TablaDiosesScreen),
+        ]),
+      ]),
+      screenRoute('atrasados', AtrasadosScreen, [screenRoute(':id', AtrasoDetailRoute)]),
+      screenRoute('numero_suerte', NumeroSuerteScreen),
+      screenRoute('charada', CharadaScreen, [screenRoute('clasica', CharadaClasicaScreen)]),
     ],
   },
 ];

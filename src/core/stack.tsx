@@ -9,6 +9,9 @@ export function useLayerCovered(): boolean {
   return useContext(CoveredContext);
 }
 
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+const SHOWN = { visibility: 'visible' } as const;
+
 type StackLayerProps = { children: ReactNode };
 
 /**
@@ -25,7 +28,9 @@ export function StackLayer({ children }: StackLayerProps) {
         inert={covered}
         aria-hidden={covered ? true : undefined}
         // Inline, so covering a screen never adds a style rule (which would restyle the page).
-        style={{ visibility: covered ? 'hidden' : 'visible' }}
+        // A covered screen's content is skipped by style, layout and paint (the view transitions
+        // restyle the whole document several times), yet keeps its state and scroll position.
+        style={covered ? COVERED : SHOWN}
         sx={{
           position: 'absolute',
           inset: 0,

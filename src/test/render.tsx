@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import {
   createMemoryRouter,
   RouterProvider,
@@ -28,7 +29,13 @@ function mount(routeTable: RouteObject[], options: RenderOptions) {
   const result = render(
     <StateRegistryProvider registry={registry}>
       <ThemeProvider theme={ThemeFactory.getTheme()}>
-        <RouterProvider router={router} />
+        {/* As the app's RouterProvider (react-router/dom) does. */}
+        <RouterProvider
+          router={router}
+          flushSync={(update) => {
+            flushSync(update);
+          }}
+        />
       </ThemeProvider>
     </StateRegistryProvider>,
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -50,7 +50,8 @@ export function AtrasoDetailScreen({ id }: AtrasoDetailScreenProps) {
 
 export function AtrasoDetailRoute() {
   const { id } = useParams();
-  return <AtrasoDetailScreen id={id} />;
+  // The route rebuilds on every navigation; the screen only when its lottery changes.
+  return useMemo(() => <AtrasoDetailScreen id={id} />, [id]);
 }
 
 function OverdueView({ atrasados }: { atrasados: ReadonlyMap<string, Atrasados> }) {

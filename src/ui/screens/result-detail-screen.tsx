@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -71,7 +72,8 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
 
 export function ResultDetailRoute() {
   const { id } = useParams();
-  return <ResultDetailScreen id={id} />;
+  // The route rebuilds on every navigation; the screen only when its lottery changes.
+  return useMemo(() => <ResultDetailScreen id={id} />, [id]);
 }
 
 function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: string }) {

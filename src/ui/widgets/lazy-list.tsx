@@ -1,5 +1,4 @@
-import type { Key, ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useMemo, type Key, type ReactNode } from 'react';
 import {
   measureElement,
   observeElementRect,
@@ -11,6 +10,8 @@ import { useScrollElement } from './screen-scaffold';
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
 // phone screen, so the first rows still render.
 const FALLBACK_RECT: Rect = { width: 392, height: 800 };
+
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 type LazyListProps = {
   count: number;
@@ -24,6 +25,15 @@ type LazyListProps = {
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
   const scrollElement = useScrollElement();
+  // The list rebuilds whenever a row is measured or the body scrolls; a row already built for
+  // the same items is handed back as it was, so React leaves it alone.
+  const row = useMemo(() => {
+    const rows = new Map<number, ReactNode>();
+    return (index: number) => {
+      if (!rows.has(index)) rows.set(index, renderItem(index));
+      return rows.get(index);
+    };
+  }, [renderItem]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => scrollElement,
@@ -38,24 +48,26 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
       return size > 0 ? size : estimateSize;
     },
   });
+  // Plain elements with inline styles: the list and its rows rebuild on every scroll step.
   return (
-    <Box
+    <div
       role="list"
       aria-label={label}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => (
-        <Box
+        <div
           key={item.key}
           role="listitem"
+          aria-setsize={count}
+          aria-posinset={item.index + 1}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{ transform: `translateY(${item.start}px)` }}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
         >
-          {renderItem(item.index)}
-        </Box>
+          {row(item.index)}
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

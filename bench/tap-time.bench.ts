@@ -1,0 +1,296 @@
+// Taps on a slow phone: `npm start` on loopback, Chromium as a phone with its CPU slowed down
+// through the DevTools protocol, touches dispatched as real pointer input. Each tap is timed in
+// the page from its pointerdown to the frame after the new screen's content is in the document.
+//
+//   BENCH_PORT      the port for npm start (default: a free one)
+//   TAP_TRACE_DIR   first write a Chromium trace of each tap of one round at 4× there (that round
+//                   is not counted: tracing slows the page down)
+//   TAP_ROUNDS      rounds per CPU rate (default 5)
+//   TAP_RATES       the CPU slowdowns to try (default 1,4)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+
+const RATES = (process.env.TAP_RATES ?? '1,4').split(',').map(Number);
+const ROUNDS = Number(process.env.TAP_ROUNDS ?? 5);
+const AIM_MEDIAN_MS = 200;
+const AIM_SLOWEST_MS = 350;
+const AIM_RATE = 4;
+// A player reads the list before tapping; the first tap comes this long after the list shows.
+const READ_LIST_MS = 1000;
+const LOTTERY = 'Florida';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+  'loading',
+].join(',');
+
+type Tap = 'list → cards, first tap' | 'list → cards' | 'card → pyramid' | 'back → cards';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+// Runs in the page before its scripts. Kept as text: the bench runner's transpiler would add
+// helpers the page lacks.
+//
+// __armTap(kind, name) waits for the next pointerdown, then for the content of the screen the
+// tap leads to, and resolves with the milliseconds from the pointerdown's time stamp (when the
+// input happened, before any wait for the main thread) to the task after the next frame (the
+// frame that paints the content). It only reads the document, so it forces no layout.
+const TAP_TIMER = `(() => {
+  const topScreen = () => {
+    const layers = document.querySelectorAll('[data-stack-layer]:not([aria-hidden="true"])');
+    return layers.length === 1 ? layers[0] : null;
+  };
+  const titled = (screen, title) =>
+    [...screen.querySelectorAll('h1')].some((h) => h.textContent === title);
+  const shown = {
+    cards: (name) => {
+      const top = topScreen();
+      return top !== null && titled(top, name + ' Pick') && top.querySelector('article') !== null;
+    },
+    pyramid: () => {
+      const top = topScreen();
+      return top !== null && top.querySelector('[role="group"][aria-label="Pirámide"]') !== null;
+    },
+  };
+  window.__armTap = (kind, name) =>
+    new Promise((done, fail) => {
+      let down = null;
+      const longTasks = [];
+      const tasks = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+      tasks.observe({ type: 'longtask' });
+      const timeout = setTimeout(() => fail(new Error('No ' + kind + ' within 20 s')), 20000);
+      const check = () => {
+        if (down === null || !shown[kind](name)) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            clearTimeout(timeout);
+            const end = performance.now();
+            tasks.disconnect();
+            const longest = longTasks
+              .filter((t) => t.startTime + t.duration > down && t.startTime < end)
+              .reduce((most, t) => Math.max(most, t.duration), 0);
+            done({ ms: end - down, longest });
+          }),
+        );
+      };
+      const observer = new MutationObserver(check);
+      addEventListener(
+        'pointerdown',
+        (event) => {
+          down = Math.min(event.timeStamp, performance.now());
+          observer.observe(document.documentElement, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['aria-hidden'],
+          });
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+})();`;
+
+type Session = { page: Page; cdp: CDPSession };
+
+async function openPhone(browser: Browser, rate: number): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(TAP_TIMER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: TRACE_CATEGORIES,
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/** From the pointer going down to the paint of the next screen, and the longest task within. */
+type Timing = { ms: number; longest: number };
+
+/** Touches the middle of the target and times it until the next screen is painted. */
+async function timedTap(
+  session: Session,
+  target: Locator,
+  kind: 'cards' | 'pyramid',
+  trace: string | undefined,
+): Promise<Timing> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`Nothing to tap: ${target.toString()}`);
+  const stopTrace = trace === undefined ? undefined : await startTrace(session.cdp);
+  // Starting the sampler holds the page for a moment; let that pass before the tap.
+  if (stopTrace !== undefined) await session.page.waitForTimeout(500);
+  await session.page.evaluate(
+    ([k, name]) => {
+      const w = window as unknown as {
+        __tap: Promise<Timing>;
+        __armTap: (kind: string, name: string) => Promise<Timing>;
+      };
+      w.__tap = w.__armTap(k, name);
+    },
+    [kind, LOTTERY] as const,
+  );
+  await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const timing = await session.page.evaluate(() => (window as unknown as { __tap: Timing }).__tap);
+  if (stopTrace !== undefined) {
+    writeFileSync(trace!, JSON.stringify({ traceEvents: await stopTrace() }));
+  }
+  return timing;
+}
+
+async function round(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  traceDir: string | undefined,
+): Promise<Map<Tap, Timing>> {
+  const session = await openPhone(browser, rate);
+  const { page } = session;
+  const times = new Map<Tap, Timing>();
+  const trace = (name: string) =>
+    traceDir === undefined ? undefined : join(traceDir, `${rate}x-${name}.json`);
+  try {
+    await page.goto(origin + '/results');
+    const tile = page.getByRole('button', { name: LOTTERY });
+    await tile.waitFor();
+    await page.waitForTimeout(READ_LIST_MS);
+    times.set('list → cards, first tap', await timedTap(session, tile, 'cards', trace('first')));
+    // Wait for the answer's cards, so the next tap meets a screen at rest.
+    await page.waitForResponse((r) => r.url().endsWith(`/anteriores`)).catch(() => undefined);
+    await page.waitForTimeout(300);
+
+    const pyramidButton = page
+      .getByRole('article')
+      .first()
+      .getByRole('button', { name: 'Pirámide' });
+    times.set(
+      'card → pyramid',
+      await timedTap(session, pyramidButton, 'pyramid', trace('pyramid')),
+    );
+    await page.waitForTimeout(300);
+    const back = page.getByRole('button', { name: 'Back' });
+    times.set('back → cards', await timedTap(session, back, 'cards', trace('back')));
+    await page.waitForTimeout(300);
+
+    await back.tap();
+    await page.getByRole('heading', { name: 'Resultados de loterias' }).waitFor();
+    await page.waitForTimeout(500);
+    times.set('list → cards', await timedTap(session, tile, 'cards', trace('again')));
+    await page.waitForTimeout(300);
+    return times;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+async function startServer(work: string): Promise<{ origin: string; server: ChildProcess }> {
+  const root = resolve(import.meta.dirname, '..');
+  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/start.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZORVELA_DB: join(work, 'db.sqlite'),
+      ZORVELA_DIST: process.env.ZORVELA_DIST ?? join(work, 'dist'),
+    },
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('exit', (code) => fail(new Error(`npm start stopped (exit ${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Zorvela on')) ready();
+    });
+  });
+  return { origin: `http://127.0.0.1:${port}`, server };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zorvela-taps-'));
+const traceDir = process.env.TAP_TRACE_DIR;
+if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
+let server: ChildProcess | undefined;
+let browser: Browser | undefined;
+let overAim = false;
+try {
+  const started = await startServer(work);
+  server = started.server;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  if (traceDir !== undefined) {
+    const traced = await round(browser, started.origin, AIM_RATE, traceDir);
+    const taps = [...traced].map(([tap, { ms }]) => `${tap} ${ms.toFixed(0)} ms`);
+    console.log(`traced at ${AIM_RATE}×: ${taps.join(', ')}`);
+  }
+  for (const rate of ROUNDS > 0 ? RATES : []) {
+    const samples = new Map<Tap, Timing[]>();
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [tap, timing] of await round(browser, started.origin, rate, undefined)) {
+        samples.set(tap, [...(samples.get(tap) ?? []), timing]);
+      }
+    }
+    for (const [tap, timings] of samples) {
+      const values = timings.map((t) => t.ms);
+      const longest = median(timings.map((t) => t.longest));
+      const mid = median(values);
+      const slowest = Math.max(...values);
+      const over = rate === AIM_RATE && (mid > AIM_MEDIAN_MS || slowest > AIM_SLOWEST_MS);
+      overAim ||= over;
+      const aim =
+        rate === AIM_RATE
+          ? ` (aim ≤ ${AIM_MEDIAN_MS} / ≤ ${AIM_SLOWEST_MS})${over ? '  OVER AIM' : ''}`
+          : '';
+      console.log(
+        `${rate}× CPU  ${tap.padEnd(24)} median ${mid.toFixed(0).padStart(4)} ms, slowest ${slowest.toFixed(0).padStart(4)} ms` +
+          `  [${values.map((v) => v.toFixed(0)).join(', ')}], longest task ${longest.toFixed(0)} ms${aim}`,
+      );
+    }
+  }
+} finally {
+  await browser?.close();
+  server?.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+if (overAim) console.log('some taps are over their aim');
