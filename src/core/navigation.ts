@@ -65,6 +65,10 @@ function useRouter(): AppRouter {
   return context.router;
 }
 
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /** What a route whose screen's code loads on demand carries, so that code can be loaded first. */
 export type ScreenHandle = { load: () => Promise<void>; ready: () => boolean };
 
@@ -90,7 +94,7 @@ export function useGo(): (location: string, options?: GoOptions) => void {
       const go = () =>
         void router.navigate(location, {
           state,
-          viewTransition: options?.viewTransition ?? false,
+          viewTransition: (options?.viewTransition ?? false) && !prefersReducedMotion(),
           flushSync: true,
         });
       const loading = screensToLoad(router, location);

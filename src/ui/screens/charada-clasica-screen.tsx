@@ -56,7 +56,8 @@ function CharadaList({ entries }: CharadaListProps) {
     getItemKey: (index) => rowKey(entries[index]!),
   });
   return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    // Focusable, so the list can be scrolled from a keyboard.
+    <Box ref={setScrollElement} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
         role="list"
         aria-label="Charada Clásica"

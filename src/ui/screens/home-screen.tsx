@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -66,35 +67,41 @@ export function HomeScreen() {
         swipeAreaWidth={24}
         // The edge strip starts below the app bar, so it never covers the menu button.
         slotProps={{
-          paper: { sx: { width: 304, maxWidth: '85vw' } },
+          // The toolkit's own name for a drawer.
+          paper: { 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
           swipeArea: { style: { top: 64 } },
         }}
       >
         <List disablePadding aria-label="Enlaces">
-          <Box
-            role="img"
-            aria-label="Zorvela"
-            sx={{
-              height: 180,
-              backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-            }}
-          />
+          <ListItem disablePadding>
+            <Box
+              role="img"
+              aria-label="Zorvela"
+              sx={{
+                width: '100%',
+                height: 180,
+                backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
+                backgroundSize: 'cover',
+                backgroundPosition: 'center',
+              }}
+            />
+          </ListItem>
           {LINKS.map((link) => (
-            <ListItemButton key={link.text} onClick={() => void openUrl(link.url)}>
-              <ListItemIcon sx={{ minWidth: 46 }}>
-                <Box
-                  component="img"
-                  src={assetUrl(link.image)}
-                  alt=""
-                  width={30}
-                  height={30}
-                  sx={{ width: 30, height: 30, objectFit: 'contain' }}
-                />
-              </ListItemIcon>
-              <ListItemText primary={link.text} />
-            </ListItemButton>
+            <ListItem key={link.text} disablePadding>
+              <ListItemButton onClick={() => void openUrl(link.url)}>
+                <ListItemIcon sx={{ minWidth: 46 }}>
+                  <Box
+                    component="img"
+                    src={assetUrl(link.image)}
+                    alt=""
+                    width={30}
+                    height={30}
+                    sx={{ width: 30, height: 30, objectFit: 'contain' }}
+                  />
+                </ListItemIcon>
+                <ListItemText primary={link.text} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </SwipeableDrawer>

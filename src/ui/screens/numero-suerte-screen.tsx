@@ -86,6 +86,7 @@ function _LuckNumber({ digit }: LuckNumberProps) {
         fontSize: 40,
         display: 'inline-block',
         animation: `${scaleIn} 400ms linear`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       {digit}

@@ -11,7 +11,7 @@ export function RouteErrorPage() {
   const notFound = isRouteErrorResponse(error) && error.status === 404;
   return (
     <Box
-      role="alert"
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -27,7 +27,7 @@ export function RouteErrorPage() {
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
         {notFound ? 'Página no encontrada' : 'Algo salió mal'}
       </Typography>
-      <Typography>
+      <Typography role="alert">
         {notFound
           ? 'La dirección que abrió no existe en Zorvela.'
           : 'No se pudo mostrar esta pantalla.'}

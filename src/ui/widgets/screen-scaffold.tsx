@@ -77,6 +77,8 @@ export function ScreenScaffold({
       <Box
         component="main"
         ref={setScrollElement}
+        // Focusable, so the body can be scrolled from a keyboard when it holds no control.
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
         <ScrollElementContext.Provider value={scrollElement}>

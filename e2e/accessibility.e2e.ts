@@ -1,0 +1,213 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * Findings that the design fixes: colours chosen for the app that fall short of the contrast
+ * rule. Each is kept, and excused by its rule and the elements it concerns, nothing wider.
+ */
+const FIXED_BY_DESIGN: { rule: string; selector: string }[] = [
+  // The principal meaning of a charada entry, red (0xFFF44336) on white: 3.7 to 1.
+  {
+    rule: 'color-contrast',
+    selector: '[role="list"][aria-label="Charada Clásica"] [role="listitem"] p:first-child',
+  },
+];
+
+/** Waits until no transition or animation that ends is still running (a spinner runs on). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Runs axe over the page as it stands and fails on any finding the design does not fix. */
+async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const left = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const excused = await page
+        .locator(node.target.join(' '))
+        .first()
+        .evaluate(
+          (el, selectors) => selectors.some((selector) => el.matches(selector)),
+          FIXED_BY_DESIGN.filter((f) => f.rule === violation.id).map((f) => f.selector),
+        );
+      if (!excused) left.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary}`);
+    }
+  }
+  expect(left).toEqual([]);
+}
+
+const heading = (page: Page, name: string) =>
+  expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+
+async function openLottery(page: Page, name: string) {
+  await page.goto('/results');
+  await page.getByRole('button', { name }).click();
+  await heading(page, `${name} Pick`);
+  await expect(page.getByRole('article').first()).toBeVisible();
+}
+
+const tool = (page: Page, name: string) =>
+  page.getByRole('article').first().getByRole('button', { name }).click();
+
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ['the home screen', (page) => page.goto('/').then(() => heading(page, 'Zorvela'))],
+  [
+    'the home screen with its drawer open',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(page.getByRole('button', { name: 'Contacto' })).toBeVisible();
+    },
+  ],
+  [
+    'the results list',
+    async (page) => {
+      await page.goto('/results');
+      await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
+    },
+  ],
+  [
+    'the overdue list',
+    async (page) => {
+      await page.goto('/atrasados');
+      await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
+    },
+  ],
+  ['a lottery’s results', (page) => openLottery(page, 'Florida')],
+  [
+    'the pyramid',
+    async (page) => {
+      await openLottery(page, 'Florida');
+      await tool(page, 'Pirámide');
+      await expect(page.getByRole('group', { name: 'Pirámide' })).toBeVisible();
+    },
+  ],
+  [
+    'the cross of luck',
+    async (page) => {
+      await openLottery(page, 'Florida');
+      await tool(page, 'Cruz de la suerte');
+      await expect(page.getByRole('img', { name: /^Cruz de la suerte: / })).toBeVisible();
+    },
+  ],
+  [
+    'the table of the gods',
+    async (page) => {
+      await openLottery(page, 'Florida');
+      await tool(page, 'Tabla de los dioses');
+      await expect(page.getByRole('img', { name: 'Tabla de los dioses' })).toBeVisible();
+    },
+  ],
+  [
+    'the table of the gods with its help open',
+    async (page) => {
+      await openLottery(page, 'Florida');
+      await tool(page, 'Tabla de los dioses');
+      await page.getByRole('button', { name: 'Cómo usar la tabla de los dioses?' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  ],
+  [
+    'a lottery’s overdue numbers',
+    async (page) => {
+      await page.goto('/atrasados');
+      await page.getByRole('button', { name: 'Florida' }).click();
+      await expect(page.getByRole('region', { name: 'General' })).toBeVisible();
+    },
+  ],
+  [
+    'the lucky number before the draw',
+    async (page) => {
+      await page.goto('/numero_suerte');
+      await expect(page.getByRole('group', { name: 'Número de suerte' })).toHaveText('000');
+    },
+  ],
+  [
+    'the lucky number after the draw',
+    async (page) => {
+      await page.goto('/numero_suerte');
+      await page.getByRole('button', { name: 'Obtener' }).click();
+      await expect(page.getByRole('group', { name: 'Número de suerte' })).not.toHaveText('000');
+    },
+  ],
+  ['the charada menu', (page) => page.goto('/charada').then(() => heading(page, 'Charada'))],
+  [
+    'the classic charada',
+    async (page) => {
+      await page.goto('/charada/clasica');
+      await expect(page.getByRole('listitem').first()).toContainText('Caballo');
+    },
+  ],
+  [
+    'the classic charada with a search',
+    async (page) => {
+      await page.goto('/charada/clasica');
+      await page.getByRole('textbox').fill('Gato');
+      await expect(page.getByRole('listitem')).toHaveCount(3);
+    },
+  ],
+  [
+    'an unknown location',
+    (page) => page.goto('/no/such/place').then(() => heading(page, 'Página no encontrada')),
+  ],
+];
+
+test.describe('every screen passes axe', () => {
+  for (const [name, open] of SCREENS) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await expectAccessible(page);
+    });
+  }
+});
+
+test.describe('motion', () => {
+  for (const [reducedMotion, plays] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`with ${reducedMotion}, the view transition and the scale-in ${plays ? 'play' : 'are skipped'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await page.addInitScript(() => {
+        const start = Document.prototype.startViewTransition;
+        const counted = window as unknown as { transitions: number };
+        counted.transitions = 0;
+        Document.prototype.startViewTransition = function (...args) {
+          counted.transitions++;
+          return start.apply(this, args);
+        };
+      });
+      await page.goto('/results');
+      await page.getByRole('button', { name: 'Florida' }).click();
+      await heading(page, 'Florida Pick');
+      expect(
+        await page.evaluate(() => (window as unknown as { transitions: number }).transitions),
+      ).toBe(plays ? 1 : 0);
+
+      await page.goto('/numero_suerte');
+      await page.getByRole('button', { name: 'Obtener' }).click();
+      const digits = page.getByRole('group', { name: 'Número de suerte' }).locator('span');
+      await expect(digits).toHaveCount(3);
+      for (const digit of await digits.all()) {
+        const animation = await digit.evaluate((el) => getComputedStyle(el).animationName);
+        if (plays) expect(animation).not.toBe('none');
+        else expect(animation).toBe('none');
+      }
+    });
+  }
+});
