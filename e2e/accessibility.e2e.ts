@@ -52,7 +52,10 @@ async function expectAccessible(page: Page): Promise<void> {
 const heading = (page: Page, name: string) =>
   expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 
-async function openLottery(page: Page, name: string) {
+// Not a lottery whose answers other tests make fail on the shared server.
+const LOTTERY = 'New Jersey';
+
+async function openLottery(page: Page, name = LOTTERY) {
   await page.goto('/results');
   await page.getByRole('button', { name }).click();
   await heading(page, `${name} Pick`);
@@ -86,11 +89,11 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
     },
   ],
-  ['a lottery’s results', (page) => openLottery(page, 'Florida')],
+  ['a lottery’s results', (page) => openLottery(page)],
   [
     'the pyramid',
     async (page) => {
-      await openLottery(page, 'Florida');
+      await openLottery(page);
       await tool(page, 'Pirámide');
       await expect(page.getByRole('group', { name: 'Pirámide' })).toBeVisible();
     },
@@ -98,7 +101,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   [
     'the cross of luck',
     async (page) => {
-      await openLottery(page, 'Florida');
+      await openLottery(page);
       await tool(page, 'Cruz de la suerte');
       await expect(page.getByRole('img', { name: /^Cruz de la suerte: / })).toBeVisible();
     },
@@ -106,7 +109,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   [
     'the table of the gods',
     async (page) => {
-      await openLottery(page, 'Florida');
+      await openLottery(page);
       await tool(page, 'Tabla de los dioses');
       await expect(page.getByRole('img', { name: 'Tabla de los dioses' })).toBeVisible();
     },
@@ -114,7 +117,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   [
     'the table of the gods with its help open',
     async (page) => {
-      await openLottery(page, 'Florida');
+      await openLottery(page);
       await tool(page, 'Tabla de los dioses');
       await page.getByRole('button', { name: 'Cómo usar la tabla de los dioses?' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -124,7 +127,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     'a lottery’s overdue numbers',
     async (page) => {
       await page.goto('/atrasados');
-      await page.getByRole('button', { name: 'Florida' }).click();
+      await page.getByRole('button', { name: LOTTERY }).click();
       await expect(page.getByRole('region', { name: 'General' })).toBeVisible();
     },
   ],
@@ -160,12 +163,29 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the results list after a failed load, with its retry',
+    async (page) => {
+      // Failed for this page alone, so no other test meets the failure.
+      await page.route(`**/api/loterias/*/anteriores`, (route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+      );
+      await page.goto('/results');
+      await page.getByRole('button', { name: LOTTERY }).click();
+      await expect(page.getByRole('alert')).toHaveText(/^Error: /);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    },
+  ],
+  [
     'an unknown location',
     (page) => page.goto('/no/such/place').then(() => heading(page, 'Página no encontrada')),
   ],
 ];
 
 test.describe('every screen passes axe', () => {
+  // page.route must see every request, and a service worker would answer some of them itself.
+  test.use({ serviceWorkers: 'block' });
+
   for (const [name, open] of SCREENS) {
     test(name, async ({ page }) => {
       await open(page);
@@ -193,8 +213,8 @@ test.describe('motion', () => {
         };
       });
       await page.goto('/results');
-      await page.getByRole('button', { name: 'Florida' }).click();
-      await heading(page, 'Florida Pick');
+      await page.getByRole('button', { name: LOTTERY }).click();
+      await heading(page, `${LOTTERY} Pick`);
       expect(
         await page.evaluate(() => (window as unknown as { transitions: number }).transitions),
       ).toBe(plays ? 1 : 0);
