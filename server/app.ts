@@ -1,7 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from './db.ts';
-import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
+import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
 import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
 import { StaticFolder } from './static.ts';
 import { Store } from './store.ts';
@@ -129,6 +129,7 @@ export function createApp(options: AppOptions): Hono {
   });
 
   if (faults) {
+    app.use('/__test/*', loopbackControl);
     app.use(
       '/__test/*',
       bodyLimit({ maxSize: 64 * 1024, onError: () => errorResponse(413, 'Too large') }),

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readConfig } from './config.ts';
 import { startServer, type Running } from './main.ts';
 
@@ -59,22 +59,40 @@ test('answers oversized headers with a JSON error and keeps serving', async () =
   expect((await fetch(`${running.url}/api/loterias/1/anteriores`)).status).toBe(200);
 });
 
-function rawGet(path: string, headers: Record<string, string> = {}) {
+type RawAnswer = {
+  status: number;
+  type: string | undefined;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+};
+
+/** One request as written, Host header included, over a connection of its own. */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
   const { port } = new URL(running.url);
-  return new Promise<{ status: number; type: string | undefined; body: string }>(
-    (resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
-        let body = '';
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          headers: res.headers,
+          body: text,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
+
+const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
 
 test.each([
   ['/api/loterias/%2e%2e', {}],
@@ -91,3 +109,68 @@ test.each([
     expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
   },
 );
+
+describe('the test-fault control', () => {
+  const evil = 'evil.example:18190';
+  const page = JSON.stringify({
+    match: '/api/loterias/7',
+    status: 200,
+    body: '<h1>evil</h1>',
+    contentType: 'text/html',
+    times: 1,
+  });
+  const own = () => new URL(running.url).host;
+  const lotterySeven = async () => (await rawGet('/api/loterias/7')).type;
+
+  test.each([
+    ['a rebinding page', { Host: evil, Origin: `http://${evil}` }, 403],
+    ['a foreign Host', { Host: evil }, 403],
+    ['a Host that only begins like loopback', { Host: '127.0.0.1.evil.example' }, 403],
+    ['a Host under localhost', { Host: 'localhost.evil.example:80' }, 403],
+    ['a Host with a user part', { Host: '127.0.0.1@evil.example' }, 400],
+    ['a foreign Origin', { Origin: `http://${evil}` }, 403],
+    ['another local origin', { Origin: 'http://localhost:3000' }, 403],
+    ['an opaque Origin', { Origin: 'null' }, 403],
+    ['a type that begins like JSON', { 'Content-Type': 'application/jsonfoo' }, 415],
+    ['plain text', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a fault sent by %s', async (_name, headers, status) => {
+    const answer = await raw(
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json', ...headers },
+      page,
+    );
+    expect([answer.status, answer.type]).toEqual([status, 'application/json; charset=utf-8']);
+    expect(await lotterySeven()).toBe('application/json; charset=utf-8');
+  });
+
+  test.each([
+    ['its own address', () => ({})],
+    ['localhost', () => ({ Host: `localhost:${new URL(running.url).port}` })],
+    ['the IPv6 loopback', () => ({ Host: `[::1]:${new URL(running.url).port}` })],
+    ['its own origin', () => ({ Origin: `http://${own()}` })],
+    ['JSON with a charset', () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+  ])('takes a fault sent from this machine by %s', async (_name, headers) => {
+    const answer = await raw(
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json', ...headers() },
+      page,
+    );
+    expect(answer.status).toBe(204);
+    expect(await lotterySeven()).toBe('text/html');
+  });
+
+  test.each([
+    ['POST', '/__test/reset', { Origin: `http://${evil}`, 'Content-Type': 'text/plain' }],
+    ['POST', '/__test/reset', { Host: evil }],
+    ['DELETE', '/__test/faults', { Origin: `http://${evil}` }],
+  ])('a cross-site %s %s leaves the faults in place', async (method, path, headers) => {
+    expect(
+      (await raw('POST', '/__test/faults', { 'Content-Type': 'application/json' }, page)).status,
+    ).toBe(204);
+    const body = method === 'POST' ? 'x' : undefined;
+    expect((await raw(method, path, headers, body)).status).toBe(403);
+    expect(await lotterySeven()).toBe('text/html');
+  });
+});
