@@ -2,7 +2,14 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from './db.ts';
 import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
-import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
+import {
+  errorResponse,
+  prepareJson,
+  requestPath,
+  respondJson,
+  routerPath,
+  type PreparedJson,
+} from './http.ts';
 import { StaticFolder } from './static.ts';
 import { Store } from './store.ts';
 
@@ -111,7 +118,7 @@ export function createApp(options: AppOptions): Hono {
   const logos = new StaticFolder(options.logosDir);
   const csp = contentSecurityPolicy(options.serviceOrigin);
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
-  const app = new Hono();
+  const app = new Hono({ getPath: routerPath });
 
   app.use('*', async (c, next) => {
     // c.req.url is the whole address; the path and query are what a client chose.
@@ -119,6 +126,8 @@ export function createApp(options: AppOptions): Hono {
     const pathStart = url.indexOf('/', url.indexOf('//') + 2);
     if (pathStart >= 0 && url.length - pathStart > MAX_URL_LENGTH) {
       c.res = errorResponse(414, 'The request address is too long');
+    } else if (requestPath(url) === undefined) {
+      c.res = errorResponse(404, 'Not found');
     } else {
       await next();
     }
@@ -173,12 +182,12 @@ export function createApp(options: AppOptions): Hono {
   );
 
   app.get('/logos/*', (c) => {
-    const path = new URL(c.req.url).pathname.slice('/logos'.length);
+    const path = requestPath(c.req.url)!.slice('/logos'.length);
     return logos.serve(path, requestOf(c), LOGO_CACHE) ?? errorResponse(404, 'No such logo');
   });
 
   app.get('*', (c) => {
-    const path = new URL(c.req.url).pathname;
+    const path = requestPath(c.req.url)!;
     const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
     const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
     if (file) return file;
@@ -198,7 +207,7 @@ export function createApp(options: AppOptions): Hono {
       : errorResponse(405, 'Method not allowed', { Allow: 'GET, HEAD' }),
   );
   app.onError((error, c) => {
-    console.error(`${c.req.method} ${new URL(c.req.url).pathname}:`, error);
+    console.error(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`, error);
     return errorResponse(500, 'Internal server error');
   });
   return app;

@@ -3,7 +3,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { isLoopbackHost } from './config.ts';
-import { errorResponse, JSON_TYPE } from './http.ts';
+import { errorResponse, JSON_TYPE, requestPath } from './http.ts';
 
 export const MAX_DELAY_MS = 60_000;
 const MAX_FAULTS = 1000;
@@ -99,7 +99,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function faultMiddleware(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
-    const pathname = new URL(c.req.url).pathname;
+    const pathname = requestPath(c.req.url)!;
     if (pathname.startsWith('/__test/')) return next();
     const fault = faults.take(pathname);
     if (!fault) return next();

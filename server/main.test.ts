@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readConfig } from './config.ts';
 import { startServer, type Running } from './main.ts';
+import { rawRequest } from './test-http.ts';
 
 let running: Running;
 const lines: string[] = [];
@@ -41,57 +41,14 @@ test('sets a fault over HTTP as the end-to-end tests do', async () => {
 });
 
 test('answers oversized headers with a JSON error and keeps serving', async () => {
-  const { port } = new URL(running.url);
-  const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: '/api/loterias', headers: { 'X-Big': 'x'.repeat(20_000) } },
-      (res) => {
-        let body = '';
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  const answer = await rawGet('/api/loterias', { 'X-Big': 'x'.repeat(20_000) });
   expect(answer.status).toBe(431);
   expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
   expect((await fetch(`${running.url}/api/loterias/1/anteriores`)).status).toBe(200);
 });
 
-type RawAnswer = {
-  status: number;
-  type: string | undefined;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-};
-
-/** One request as written, Host header included, over a connection of its own. */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<RawAnswer> {
-  const { port } = new URL(running.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: res.headers['content-type'],
-          headers: res.headers,
-          body: text,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
+const raw = (method: string, path: string, headers: Record<string, string> = {}, body?: string) =>
+  rawRequest(running.url, method, path, headers, body);
 const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
 
 test.each([
