@@ -8,6 +8,7 @@ import {
   requestPath,
   respondJson,
   routerPath,
+  securityHeaders,
   type PreparedJson,
 } from './http.ts';
 import { StaticFolder } from './static.ts';
@@ -116,7 +117,7 @@ export function createApp(options: AppOptions): Hono {
   const store = new Store(db);
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
-  const csp = contentSecurityPolicy(options.serviceOrigin);
+  const security = Object.entries(securityHeaders(contentSecurityPolicy(options.serviceOrigin)));
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
   const app = new Hono({ getPath: routerPath });
 
@@ -131,10 +132,7 @@ export function createApp(options: AppOptions): Hono {
     } else {
       await next();
     }
-    const h = c.res.headers;
-    h.set('Content-Security-Policy', csp);
-    h.set('X-Content-Type-Options', 'nosniff');
-    h.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of security) c.res.headers.set(name, value);
   });
 
   if (faults) {

@@ -9,6 +9,15 @@ export type Encoding = 'br' | 'gzip';
 /** Node's Buffer is a Uint8Array, which fetch's Response takes as it is. */
 export const asBody = (buffer: Buffer): BodyInit => buffer as unknown as BodyInit;
 
+/** The headers every answer of this server carries, whoever makes it. */
+export function securityHeaders(contentSecurityPolicy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 export function errorResponse(
   status: number,
   message: string,

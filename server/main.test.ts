@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readConfig } from './config.ts';
 import { startServer, type Running } from './main.ts';
-import { rawRequest } from './test-http.ts';
+import { connect, type Socket } from 'node:net';
+import { rawExchange, rawRequest, type RawAnswer } from './test-http.ts';
 
 let running: Running;
 const lines: string[] = [];
@@ -42,8 +43,7 @@ test('sets a fault over HTTP as the end-to-end tests do', async () => {
 
 test('answers oversized headers with a JSON error and keeps serving', async () => {
   const answer = await rawGet('/api/loterias', { 'X-Big': 'x'.repeat(20_000) });
-  expect(answer.status).toBe(431);
-  expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  expectOwnAnswer(answer, 431);
   expect((await fetch(`${running.url}/api/loterias/1/anteriores`)).status).toBe(200);
 });
 
@@ -51,21 +51,74 @@ const raw = (method: string, path: string, headers: Record<string, string> = {},
   rawRequest(running.url, method, path, headers, body);
 const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
 
+/** The headers and body that every answer of the server carries, whatever refused it. */
+function expectOwnAnswer(answer: RawAnswer, status: number) {
+  expect([answer.status, answer.type]).toEqual([status, 'application/json; charset=utf-8']);
+  expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+}
+
 test.each([
   ['/api/loterias/%2e%2e', {}],
   ['/api/loterias/1/%2E%2e/anteriores', {}],
   ['/%2e%2e/%2e%2e/etc/passwd', {}],
+  ['/%2e%2e/x', {}],
   ['/logos/.%2e/main.ts', {}],
   ['/api\\loterias', {}],
   ['/api/loterias', { Host: 'bad host' }],
+  ['/api/loterias', { Host: 'a:b:c' }],
 ])(
   'answers the address %s %j, which never reaches the app, with a JSON 400',
   async (path, headers) => {
-    const answer = await rawGet(path, headers);
-    expect([answer.status, answer.type]).toEqual([400, 'application/json; charset=utf-8']);
-    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+    expectOwnAnswer(await rawGet(path, headers), 400);
   },
 );
+
+test.each([
+  ['an empty Host header', 'GET /api/loterias HTTP/1.1\r\nHost:\r\n\r\n', 400],
+  ['a blank Host header', 'GET /api/loterias HTTP/1.1\r\nHost:   \r\n\r\n', 400],
+  ['no Host header', 'GET /api/loterias HTTP/1.1\r\n\r\n', 400],
+  ['a malformed request line', 'GET /api/loterias\r\n\r\n', 400],
+  ['a header without a name', 'GET / HTTP/1.1\r\nHost: x\r\n: y\r\n\r\n', 400],
+  ['a control character in a header', 'GET / HTTP/1.1\r\nHost: x\r\nX-A: a\x01b\r\n\r\n', 400],
+  ['a body of a bad length', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n', 400],
+  [
+    'headers over the limit',
+    `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+    431,
+  ],
+])('answers %s with its own JSON error and security headers', async (_name, text, status) => {
+  expectOwnAnswer(await rawExchange(running.url, text), status);
+});
+
+test('answers an HTTP/1.0 request without a Host header as one for the server itself', async () => {
+  const answer = await rawExchange(running.url, 'GET /api/loterias/1/anteriores HTTP/1.0\r\n\r\n');
+  expect([answer.status, answer.type]).toEqual([200, 'application/json; charset=utf-8']);
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
+});
+
+test('keeps answering while hundreds of clients stall in the middle of their headers', async () => {
+  const { port } = new URL(running.url);
+  const stalled = await Promise.all(
+    Array.from(
+      { length: 300 },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write('GET /api/loterias HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+            resolve(socket);
+          });
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  const answer = await rawGet('/api/loterias/2/anteriores');
+  expect(answer.status).toBe(200);
+  expect(stalled.every((socket) => !socket.destroyed)).toBe(true);
+  for (const socket of stalled) socket.destroy();
+});
 
 describe('the test-fault control', () => {
   const evil = 'evil.example:18190';

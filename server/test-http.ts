@@ -1,7 +1,7 @@
 // Helpers for tests that talk to a server over real HTTP on loopback.
 import { getRequestListener } from '@hono/node-server';
 import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 
 export type RawAnswer = {
   status: number;
@@ -55,4 +55,33 @@ export async function serveOnLoopback(
         server.closeAllConnections();
       }),
   };
+}
+
+/** Sends bytes exactly as given on a new connection and reads the one answer until it closes. */
+export function rawExchange(base: string, text: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname.replace(/^\[|\]$/g, ''), () =>
+      socket.write(text),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString();
+      const split = answer.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = answer.slice(0, split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        type: headers['content-type'],
+        headers,
+        body: answer.slice(split + 4),
+      });
+    });
+  });
 }
