@@ -30,6 +30,35 @@ test('fills a new database and answers on loopback', async () => {
   expect(((await res.json()) as unknown[]).length).toBeGreaterThanOrEqual(6);
 });
 
+test('listens on a bracketed IPv6 loopback address, test faults and all', async () => {
+  const ipv6 = await startServer(
+    readConfig({
+      HOST: '[::1]',
+      PORT: '0',
+      ZORVELA_DB: join(mkdtempSync(join(tmpdir(), 'zorvela-ipv6-')), 'z.sqlite'),
+      ZORVELA_TEST_FAULTS: '1',
+    }),
+    () => {},
+  );
+  try {
+    expect(ipv6.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+    expect((await fetch(`${ipv6.url}/api/loterias/1/anteriores`)).status).toBe(200);
+    const set = await rawRequest(
+      ipv6.url,
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ match: '/api/loterias/2', status: 503, times: 1 }),
+    );
+    expect(set.status).toBe(204);
+    expect((await fetch(`${ipv6.url}/api/loterias/2`)).status).toBe(503);
+    const old = await rawExchange(ipv6.url, 'GET /api/loterias/2/anteriores HTTP/1.0\r\n\r\n');
+    expect(old.status).toBe(200);
+  } finally {
+    await ipv6.close();
+  }
+});
+
 test('sets a fault over HTTP as the end-to-end tests do', async () => {
   const set = await fetch(`${running.url}/__test/faults`, {
     method: 'POST',

@@ -51,7 +51,10 @@ export function startServer(
   // bad Host header); without a handler they get an empty 400.
   const headers = securityHeaders(contentSecurityPolicy(config.serviceOrigin));
   const listener = getRequestListener(app.fetch, {
-    ...(config.host ? { hostname: config.host } : {}),
+    // Names this server in the address of a request that has no Host header (HTTP/1.0).
+    ...(config.host
+      ? { hostname: config.host.includes(':') ? `[${config.host}]` : config.host }
+      : {}),
     errorHandler: (error) => {
       if (error instanceof RequestError) {
         return errorResponse(400, 'Malformed request address', headers);
