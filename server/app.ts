@@ -90,16 +90,33 @@ export function parseId(text: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+// What a page elsewhere may send when it reads: GET or HEAD, and beyond the headers every request
+// may carry, a tag to revalidate with.
+const CORS_METHODS = ['GET', 'HEAD'];
+const CORS_HEADERS = ['accept', 'accept-language', 'content-language', 'if-none-match'];
+
 const corsGet: MiddlewareHandler = async (c, next) => {
   if (c.req.method === 'OPTIONS') {
-    const headers: Record<string, string> = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-      'Access-Control-Max-Age': '86400',
-    };
-    const asked = c.req.header('access-control-request-headers');
-    if (asked && /^[\w\-, ]{1,500}$/.test(asked)) headers['Access-Control-Allow-Headers'] = asked;
-    return new Response(null, { status: 204, headers });
+    const method = c.req.header('access-control-request-method');
+    const asked = (c.req.header('access-control-request-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== '');
+    if (method === undefined) {
+      return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS' } });
+    }
+    if (!CORS_METHODS.includes(method) || asked.some((name) => !CORS_HEADERS.includes(name))) {
+      return errorResponse(403, 'Other origins may only read, with GET or HEAD');
+    }
+    return new Response(null, {
+      status: 204,
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': CORS_METHODS.join(', '),
+        'Access-Control-Allow-Headers': CORS_HEADERS.join(', '),
+        'Access-Control-Max-Age': '86400',
+      },
+    });
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');

@@ -213,3 +213,42 @@ describe('the test-fault control', () => {
     expect(await lotterySeven()).toBe('text/html');
   });
 });
+
+describe('a page elsewhere asking before it reads', () => {
+  const preflight = (path: string, method: string, headers?: string) =>
+    raw('OPTIONS', path, {
+      Origin: 'https://reader.example',
+      'Access-Control-Request-Method': method,
+      ...(headers === undefined ? {} : { 'Access-Control-Request-Headers': headers }),
+    });
+
+  test.each([
+    ['/api/loterias/1', 'GET', undefined],
+    ['/api/loterias', 'HEAD', undefined],
+    ['/api/loterias/1/anteriores', 'GET', 'If-None-Match'],
+    ['/logos/florida.svg', 'GET', 'accept, if-none-match'],
+  ])('may read %s with %s and the headers %j', async (path, method, headers) => {
+    const answer = await preflight(path, method, headers);
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(answer.headers['access-control-allow-headers']).toBe(
+      'accept, accept-language, content-language, if-none-match',
+    );
+  });
+
+  test.each([
+    ['DELETE', undefined],
+    ['POST', undefined],
+    ['PUT', undefined],
+    ['get', undefined],
+    ['GET', 'X-Evil'],
+    ['GET', 'Authorization'],
+    ['GET', 'if-none-match, Content-Type'],
+  ])('is refused %s with the headers %j', async (method, headers) => {
+    const answer = await preflight('/api/loterias/1', method, headers);
+    expectOwnAnswer(answer, 403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-headers']).toBeUndefined();
+  });
+});
