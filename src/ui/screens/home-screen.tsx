@@ -10,6 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useGo } from '../../core/navigation';
 import { settings } from '../../core/settings';
+import { useBackLayer } from '../../core/system-back';
 import { assetUrl } from '../../data/platform/asset-bundle';
 import { openUrl } from '../../data/platform/url-opener';
 import { NavTile } from '../widgets/nav-tile';
@@ -37,6 +38,7 @@ const LINKS = [
 export function HomeScreen() {
   const go = useGo();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const menu = (
     <IconButton
       edge="start"
