@@ -4,6 +4,7 @@ import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import { seedHistory, type ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
+import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
 type LazyScreen = { Screen: ComponentType } & ScreenHandle;
@@ -77,7 +78,12 @@ const CharadaClasicaScreen = lazyScreen(
 export const routes: RouteObject[] = [
   {
     path: '/',
-    element: layer(<HomeScreen />),
+    element: (
+      <>
+        <SystemBack />
+        {layer(<HomeScreen />)}
+      </>
+    ),
     errorElement: <RouteErrorPage />,
     children: [
       screenRoute('results', ResultsScreen, [

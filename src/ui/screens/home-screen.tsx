@@ -11,6 +11,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useGo } from '../../core/navigation';
 import { settings } from '../../core/settings';
+import { useBackLayer } from '../../core/system-back';
 import { assetUrl } from '../../data/platform/asset-bundle';
 import { openUrl } from '../../data/platform/url-opener';
 import { NavTile } from '../widgets/nav-tile';
@@ -38,6 +39,7 @@ const LINKS = [
 export function HomeScreen() {
   const go = useGo();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const menu = (
     <IconButton
       edge="start"
@@ -69,7 +71,7 @@ export function HomeScreen() {
         slotProps={{
           // The toolkit's own name for a drawer.
           paper: { 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
-          swipeArea: { style: { top: 64 } },
+          swipeArea: { style: { top: 'calc(64px + env(safe-area-inset-top))' } },
         }}
       >
         <List disablePadding aria-label="Enlaces">
@@ -79,7 +81,8 @@ export function HomeScreen() {
               aria-label="Zorvela"
               sx={{
                 width: '100%',
-                height: 180,
+                // Runs up under the status bar, keeping its 180 pixels below it.
+                height: 'calc(180px + env(safe-area-inset-top))',
                 backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
                 backgroundSize: 'cover',
                 backgroundPosition: 'center',
@@ -88,7 +91,10 @@ export function HomeScreen() {
           </ListItem>
           {LINKS.map((link) => (
             <ListItem key={link.text} disablePadding>
-              <ListItemButton onClick={() => void openUrl(link.url)}>
+              <ListItemButton
+                onClick={() => void openUrl(link.url)}
+                sx={{ pl: 'calc(16px + env(safe-area-inset-left))' }}
+              >
                 <ListItemIcon sx={{ minWidth: 46 }}>
                   <Box
                     component="img"
