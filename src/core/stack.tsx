@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useOutlet } from 'react-router';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 
 const CoveredContext = createContext(false);
 
@@ -11,6 +11,15 @@ export function useLayerCovered(): boolean {
 
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 const SHOWN = { visibility: 'visible' } as const;
+
+// Every layer of the stack is built again on each navigation: its style is made once, here.
+const Layer = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: theme.palette.background.default,
+}));
 
 type StackLayerProps = { children: ReactNode };
 
@@ -23,7 +32,7 @@ export function StackLayer({ children }: StackLayerProps) {
   const covered = outlet !== null;
   return (
     <>
-      <Box
+      <Layer
         data-stack-layer=""
         inert={covered}
         aria-hidden={covered ? true : undefined}
@@ -31,16 +40,9 @@ export function StackLayer({ children }: StackLayerProps) {
         // A covered screen's content is skipped by style, layout and paint (the view transitions
         // restyle the whole document several times), yet keeps its state and scroll position.
         style={covered ? COVERED : SHOWN}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
       >
         <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
-      </Box>
+      </Layer>
       {outlet}
     </>
   );

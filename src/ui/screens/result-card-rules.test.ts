@@ -5,7 +5,9 @@ import {
   drawPicture,
   EVEN_CARD_COLORS,
   ODD_CARD_COLORS,
+  showsSameResult,
 } from './result-card-rules';
+import { LotteryResult } from '../../domain/models/lottery';
 
 test.each([
   [0, EVEN_CARD_COLORS],
@@ -31,4 +33,27 @@ test.each([
   [23, 'assets/moon.png'],
 ])('a draw at %i h shows %s', (hour, picture) => {
   expect(drawPicture(hour)).toBe(picture);
+});
+
+const DRAW = {
+  fecha: '2024-03-07T13:30:00',
+  pick3: '012',
+  pick4: '3456',
+  tirada: 9007199254740993n,
+  fecha_siguiente: '2024-03-07T21:45:00',
+};
+const draw = (changes: Partial<Record<keyof typeof DRAW, unknown>> = {}) =>
+  LotteryResult.fromJson({ ...DRAW, ...changes });
+
+test.each([
+  ['the same values in another object', draw(), true],
+  ['another date-time', draw({ fecha: '2024-03-07T13:31:00' }), false],
+  ['another Pick 3', draw({ pick3: '013' }), false],
+  ['another Pick 4', draw({ pick4: '3457' }), false],
+  ['another draw number, beyond a double', draw({ tirada: 9007199254740992n }), false],
+  ['another next draw', draw({ fecha_siguiente: '2024-03-08T13:30:00' }), false],
+  ['no next draw', draw({ fecha_siguiente: null }), false],
+])('a result with %s shows the same card: %s', (_case, other, same) => {
+  expect(showsSameResult(draw(), other)).toBe(same);
+  expect(showsSameResult(other, draw())).toBe(same);
 });

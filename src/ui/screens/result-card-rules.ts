@@ -1,3 +1,5 @@
+import type { LotteryResult } from '../../domain/models/lottery';
+
 export type GradientPair = readonly [top: string, bottom: string];
 
 /** Neighbouring cards alternate between these, so one result is told from the next. */
@@ -21,4 +23,21 @@ export function isDayDraw(hour: number): boolean {
 
 export function drawPicture(hour: number): 'assets/sun.png' | 'assets/moon.png' {
   return isDayDraw(hour) ? 'assets/sun.png' : 'assets/moon.png';
+}
+
+/**
+ * Whether two results show the same card and hand its tools the same values. A load brings new
+ * result objects for results already on screen; their cards need not be built again.
+ */
+export function showsSameResult(a: LotteryResult, b: LotteryResult): boolean {
+  return (
+    a === b ||
+    (a.fecha.equals(b.fecha) &&
+      a.pick3 === b.pick3 &&
+      a.pick4 === b.pick4 &&
+      a.tirada === b.tirada &&
+      (a.fechaSiguiente === null
+        ? b.fechaSiguiente === null
+        : a.fechaSiguiente.equals(b.fechaSiguiente)))
+  );
 }

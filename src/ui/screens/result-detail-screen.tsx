@@ -1,11 +1,9 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
 import { useGo } from '../../core/navigation';
 import { useHolderState, useStateHolder } from '../../core/state';
@@ -28,6 +26,7 @@ import {
   isDayDraw,
   PICK3_COLOR,
   PICK4_COLOR,
+  showsSameResult,
   type GradientPair,
 } from './result-card-rules';
 
@@ -83,7 +82,7 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
       <LazyList
         label="Resultados"
         count={results.length}
-        estimateSize={236}
+        estimateSize={232}
         renderItem={(index) => (
           <ResultCard result={results[index]!} colors={cardColors(index)} lotteryId={lotteryId} />
         )}
@@ -94,7 +93,54 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
 
 type ResultCardProps = { result: LotteryResult; colors: GradientPair; lotteryId: string };
 
-export function ResultCard({ result, colors, lotteryId }: ResultCardProps) {
+// The card's parts are styled once, here: a result list builds many cards, and a part styled at
+// each build costs the style engine's work on every card, on the tap that opens the list.
+const Card = styled('article')(({ theme }) => ({
+  margin: '8px 12px',
+  padding: 12,
+  borderRadius: 10,
+  backgroundColor: theme.palette.background.paper,
+  boxShadow: theme.shadows[2],
+  color: theme.palette.text.primary,
+}));
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center' });
+
+const Half = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+
+const DrawDay = styled(Half)({ justifyContent: 'space-evenly', gap: 4 });
+
+const Picks = styled(Half)({ gap: 20 });
+
+const Separator = styled('hr')(({ theme }) => ({
+  margin: 0,
+  flexShrink: 0,
+  border: 0,
+  borderRight: `1px solid ${theme.palette.divider}`,
+  height: 110,
+  alignSelf: 'center',
+}));
+
+const Text = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontWeight: 700,
+}));
+
+const DayText = styled(Text)({ fontSize: 19 });
+
+const DrawPicture = styled('img')({ width: 44, height: 44, objectFit: 'contain' });
+
+const Tools = styled('div')({ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 12 });
+
+/** One result's card; a new result object with the same values keeps the card as it is. */
+export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }: ResultCardProps) {
   const cubit = useStateHolder(LotteryCubit);
   const go = useGo();
   const base = '/results/' + lotteryId;
@@ -107,52 +153,25 @@ export function ResultCard({ result, colors, lotteryId }: ResultCardProps) {
     go(base + '/cruz_suerte', { extra: { result: result.toJson(), lotteryId } });
   };
   return (
-    <Paper
-      component="article"
-      aria-label={`${dayName} ${date}`}
-      elevation={2}
-      style={{ backgroundImage: cardBackground(colors) }}
-      sx={{ mx: 1.5, my: 1, borderRadius: '10px', p: 1.5 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            gap: 0.5,
-          }}
-        >
-          <Typography sx={{ fontWeight: 700, fontSize: 19 }}>{dayName}</Typography>
-          <Box
-            component="img"
+    <Card aria-label={`${dayName} ${date}`} style={{ backgroundImage: cardBackground(colors) }}>
+      <Row>
+        <DrawDay>
+          <DayText>{dayName}</DayText>
+          <DrawPicture
             src={assetUrl(drawPicture(result.fecha.hour))}
             alt={day ? 'Sorteo de día' : 'Sorteo de noche'}
             width={44}
             height={44}
-            sx={{ width: 44, height: 44, objectFit: 'contain' }}
           />
-          <Typography sx={{ fontWeight: 700, fontSize: 19 }}>{date}</Typography>
-        </Box>
-        <Divider orientation="vertical" sx={{ height: 110, borderRightWidth: 1 }} />
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '20px',
-          }}
-        >
+          <DayText>{date}</DayText>
+        </DrawDay>
+        <Separator aria-orientation="vertical" />
+        <Picks>
           <PickSection pick="3" number={result.pick3} color={PICK3_COLOR} />
           <PickSection pick="4" number={result.pick4} color={PICK4_COLOR} />
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px', mt: 1.5 }}>
+        </Picks>
+      </Row>
+      <Tools>
         <AlgorithmButton
           image="assets/piramide.png"
           label="Pirámide"
@@ -164,63 +183,75 @@ export function ResultCard({ result, colors, lotteryId }: ResultCardProps) {
           label="Tabla de los dioses"
           onTap={() => go(base + '/table', { extra: result.toJson() })}
         />
-      </Box>
-    </Paper>
+      </Tools>
+    </Card>
+  );
+}, sameCard);
+
+function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
+  return (
+    before.colors === after.colors &&
+    before.lotteryId === after.lotteryId &&
+    showsSameResult(before.result, after.result)
   );
 }
 
 type PickSectionProps = { pick: string; number: string; color: string };
 
+const Pick = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  maxWidth: '100%',
+});
+
+const PickLabel = styled('div')({ display: 'flex', alignItems: 'center', gap: 10 });
+
+const PickText = styled(Text)({ fontSize: 20 });
+
+const PickCircle = styled('span')({
+  width: 30,
+  height: 30,
+  borderRadius: '50%',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 20,
+});
+
+const PickNumber = styled(PickText)({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+
 export function PickSection({ pick, number, color }: PickSectionProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
-          Pick
-        </Typography>
-        <Box
-          component="span"
-          sx={{
-            width: 30,
-            height: 30,
-            borderRadius: '50%',
-            bgcolor: color,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            fontSize: 20,
-          }}
-        >
-          {pick}
-        </Box>
-      </Box>
-      <Typography
-        sx={{ fontWeight: 700, fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {number}
-      </Typography>
-    </Box>
+    <Pick>
+      <PickLabel>
+        <PickText as="span">Pick</PickText>
+        <PickCircle style={{ backgroundColor: color }}>{pick}</PickCircle>
+      </PickLabel>
+      <PickNumber>{number}</PickNumber>
+    </Pick>
   );
 }
 
 type AlgorithmButtonProps = { image: string; label: string; onTap: () => void };
 
+const ToolButton = styled(ButtonBase)({
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  overflow: 'hidden',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+});
+
 export function AlgorithmButton({ image, label, onTap }: AlgorithmButtonProps) {
   return (
-    <ButtonBase
+    <ToolButton
       aria-label={label}
       title={label}
       onClick={onTap}
       style={{ backgroundImage: `url("${assetUrl(image)}")` }}
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
     />
   );
 }

@@ -1,11 +1,11 @@
-import { useMemo, type Key, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type Key, type ReactNode } from 'react';
 import {
   measureElement,
   observeElementRect,
   useVirtualizer,
   type Rect,
 } from '@tanstack/react-virtual';
-import { useScrollElement } from './screen-scaffold';
+import { scrollBodyOf } from './screen-scaffold';
 
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
 // phone screen, so the first rows still render.
@@ -24,7 +24,11 @@ type LazyListProps = {
 
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
-  const scrollElement = useScrollElement();
+  // Found from the list's own element, so the screen around it never renders twice for it.
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const attach = useCallback((element: HTMLElement | null) => {
+    if (element !== null) setScrollElement(scrollBodyOf(element));
+  }, []);
   // The list rebuilds whenever a row is measured or the body scrolls; a row already built for
   // the same items is handed back as it was, so React leaves it alone.
   const row = useMemo(() => {
@@ -51,6 +55,7 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
   // Plain elements with inline styles: the list and its rows rebuild on every scroll step.
   return (
     <div
+      ref={attach}
       role="list"
       aria-label={label}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Divider from '@mui/material/Divider';
 import { useHolderState, useStateHolder } from '../../core/state';
 import type { Lottery } from '../../domain/models/lottery';
@@ -23,19 +24,14 @@ export function LotteryList({ onOpen }: LotteryListProps) {
         label="Loterías"
         count={lotteries.length}
         estimateSize={117}
-        renderItem={(index) => {
-          const lottery = lotteries[index]!;
-          return (
-            <>
-              {index > 0 && <Divider />}
-              <LotteryTile
-                name={lottery.nombre}
-                logo={lottery.logo}
-                onTap={() => onOpen(lottery, cubit)}
-              />
-            </>
-          );
-        }}
+        renderItem={(index) => (
+          <LotteryRow
+            lottery={lotteries[index]!}
+            first={index === 0}
+            cubit={cubit}
+            onOpen={onOpen}
+          />
+        )}
       />
     ),
     error: (_lotteries, reason) => (
@@ -43,3 +39,36 @@ export function LotteryList({ onOpen }: LotteryListProps) {
     ),
   });
 }
+
+type LotteryRowProps = {
+  lottery: Lottery;
+  first: boolean;
+  cubit: LotteryCubit;
+  onOpen: LotteryListProps['onOpen'];
+};
+
+/**
+ * A lottery's tile with the divider above it. Each load of a lottery's data brings a new copy of
+ * it; the rows of the others, and its own while its name and logo stay, are not built again.
+ */
+const LotteryRow = memo(
+  function LotteryRow({ lottery, first, cubit, onOpen }: LotteryRowProps) {
+    return (
+      <>
+        {!first && <Divider />}
+        <LotteryTile
+          name={lottery.nombre}
+          logo={lottery.logo}
+          onTap={() => onOpen(lottery, cubit)}
+        />
+      </>
+    );
+  },
+  (before, after) =>
+    before.first === after.first &&
+    before.cubit === after.cubit &&
+    before.onOpen === after.onOpen &&
+    before.lottery.id === after.lottery.id &&
+    before.lottery.nombre === after.lottery.nombre &&
+    before.lottery.logo === after.lottery.logo,
+);

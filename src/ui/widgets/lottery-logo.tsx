@@ -1,9 +1,32 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { serviceBaseUrl } from '../../core/settings';
 import { useLayerCovered } from '../../core/stack';
 import { PRIMARY } from '../../core/theme';
 import { logoAddress, logoInitial, logoTransitionName } from './logo-address';
+
+// Styled once, here: the logos of a list are built again whenever their screen is covered.
+const Circle = styled('div')({
+  position: 'relative',
+  flexShrink: 0,
+  borderRadius: '50%',
+  overflow: 'hidden',
+  backgroundColor: PRIMARY,
+  color: '#FFFFFF',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  lineHeight: 1,
+});
+
+const Picture = styled('img')({
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+});
 
 type LotteryLogoProps = {
   /** The logo path on the lottery service. */
@@ -27,33 +50,21 @@ export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
   const showPicture = src !== null && failed !== src;
   const pictureShown = showPicture && loaded === src;
   return (
-    <Box
+    <Circle
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
-      // Two visible elements with one name abort the transition, so a covered screen lets go.
-      style={{ viewTransitionName: covered ? undefined : logoTransitionName(logo) }}
-      sx={{
-        position: 'relative',
+      style={{
         width: size,
         height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: PRIMARY,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 700,
         fontSize: Math.round(size * 0.45),
-        lineHeight: 1,
+        // Two visible elements with one name abort the transition, so a covered screen lets go.
+        viewTransitionName: covered ? undefined : logoTransitionName(logo),
       }}
     >
       {!pictureShown && <span>{logoInitial(name)}</span>}
       {showPicture && (
-        <Box
-          component="img"
+        <Picture
           src={src}
           alt=""
           width={70}
@@ -62,17 +73,10 @@ export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
           decoding="async"
           onLoad={() => setLoaded(src)}
           onError={() => setFailed(src)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: pictureShown ? 1 : 0,
-          }}
+          style={{ opacity: pictureShown ? 1 : 0 }}
         />
       )}
-    </Box>
+    </Circle>
   );
 }
 

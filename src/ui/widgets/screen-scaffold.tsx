@@ -1,17 +1,14 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useGoBack } from '../../core/navigation';
 
-const ScrollElementContext = createContext<HTMLElement | null>(null);
-
-/** The scrolling body of the screen, for lists that build their rows as they scroll. */
-export function useScrollElement(): HTMLElement | null {
-  return useContext(ScrollElementContext);
+/** The scrolling body of the screen an element lies in, for lists that build rows as they scroll. */
+export function scrollBodyOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>('[data-scroll-body]');
 }
 
 type ScreenScaffoldProps = {
@@ -28,8 +25,48 @@ type ScreenScaffoldProps = {
   children?: ReactNode;
 };
 
+// The parts are styled once, here, not at each build: every screen is built on a navigation.
+const Bar = styled(Toolbar)(({ theme }) => ({
+  gap: theme.spacing(0.5),
+  paddingLeft: theme.spacing(1),
+  paddingRight: theme.spacing(1),
+  [theme.breakpoints.up('sm')]: { paddingLeft: theme.spacing(2), paddingRight: theme.spacing(2) },
+}));
+
 // Room for one icon button on each side, so the title stays centred in the bar.
-const SIDE = 40;
+const Side = styled('div')({ width: 40, display: 'flex', flexShrink: 0 });
+const Start = styled(Side)({ justifyContent: 'flex-start' });
+const End = styled(Side)({ justifyContent: 'flex-end' });
+
+const Title = styled('h1')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  flex: 1,
+  minWidth: 0,
+  textAlign: 'center',
+  fontSize: 24,
+  lineHeight: 1.2,
+  color: '#FFFFFF',
+  overflowWrap: 'anywhere',
+}));
+
+const Body = styled('main')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  // The last rows scroll up clear of the gesture bar and a landscape notch.
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+});
+
+const Floating = styled('div')({
+  position: 'absolute',
+  right: 'calc(16px + env(safe-area-inset-right))',
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  zIndex: 1,
+});
 
 export function ScreenScaffold({
   title,
@@ -40,7 +77,6 @@ export function ScreenScaffold({
   children,
 }: ScreenScaffoldProps) {
   const goBack = useGoBack();
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const start =
     leading ??
     (back ? (
@@ -51,61 +87,17 @@ export function ScreenScaffold({
   return (
     <>
       <AppBar>
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
-          <Box sx={{ width: SIDE, display: 'flex', justifyContent: 'flex-start', flexShrink: 0 }}>
-            {start}
-          </Box>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'center',
-              fontSize: 24,
-              lineHeight: 1.2,
-              color: '#FFFFFF',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {title}
-          </Typography>
-          <Box sx={{ width: SIDE, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
-            {action}
-          </Box>
-        </Toolbar>
+        <Bar>
+          <Start>{start}</Start>
+          <Title>{title}</Title>
+          <End>{action}</End>
+        </Bar>
       </AppBar>
-      <Box
-        component="main"
-        ref={setScrollElement}
-        // Focusable, so the body can be scrolled from a keyboard when it holds no control.
-        tabIndex={0}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          position: 'relative',
-          // The last rows scroll up clear of the gesture bar and a landscape notch.
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <ScrollElementContext.Provider value={scrollElement}>
-          {children}
-        </ScrollElementContext.Provider>
-      </Box>
-      {fab !== undefined && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 'calc(16px + env(safe-area-inset-right))',
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            zIndex: 1,
-          }}
-        >
-          {fab}
-        </Box>
-      )}
+      {/* Focusable, so the body can be scrolled from a keyboard when it holds no control. */}
+      <Body data-scroll-body="" tabIndex={0}>
+        {children}
+      </Body>
+      {fab !== undefined && <Floating>{fab}</Floating>}
     </>
   );
 }
