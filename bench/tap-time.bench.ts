@@ -3,9 +3,9 @@
 // the page from its pointerdown to the frame after the new screen's content is in the document.
 //
 //   BENCH_PORT      the port for npm start (default: a free one)
-//   TAP_TRACE_DIR   first write a Chromium trace of each tap of one round at 4× there (that round
-//                   is not counted: tracing slows the page down)
-//   TAP_ROUNDS      rounds per CPU rate (default 5)
+//   TAP_TRACE_DIR   first write a Chromium trace of the first taps of one session at 4× there
+//                   (that session is not counted: tracing slows the page down)
+//   TAP_SESSIONS    sessions per CPU rate (default 3)
 //   TAP_RATES       the CPU slowdowns to try (default 1,4)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +16,13 @@ import { chromium, type Browser, type CDPSession, type Locator, type Page } from
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
 
 const RATES = (process.env.TAP_RATES ?? '1,4').split(',').map(Number);
-const ROUNDS = Number(process.env.TAP_ROUNDS ?? 5);
+// Each session opens the list afresh and taps each way five times; its first tap is the first
+// one after the list shows.
+const SESSIONS = Number(process.env.TAP_SESSIONS ?? 3);
+const TAPS = 5;
+const SETTLE_MS = 300;
+// The stand-in answers a lottery's previous results with this many.
+const ANSWER_RESULTS = 100;
 const AIM_MEDIAN_MS = 200;
 const AIM_SLOWEST_MS = 350;
 const AIM_RATE = 4;
@@ -33,7 +39,7 @@ const TRACE_CATEGORIES = [
   'loading',
 ].join(',');
 
-type Tap = 'list → cards, first tap' | 'list → cards' | 'card → pyramid' | 'back → cards';
+type Tap = 'list → cards' | 'card → pyramid' | 'back → cards';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -176,45 +182,48 @@ async function timedTap(
   return timing;
 }
 
-async function round(
+/** Taps the lottery, a card's pyramid, back, and back to the list, five times over. */
+async function session(
   browser: Browser,
   origin: string,
   rate: number,
   traceDir: string | undefined,
-): Promise<Map<Tap, Timing>> {
-  const session = await openPhone(browser, rate);
-  const { page } = session;
-  const times = new Map<Tap, Timing>();
-  const trace = (name: string) =>
-    traceDir === undefined ? undefined : join(traceDir, `${rate}x-${name}.json`);
+): Promise<Map<Tap, Timing[]>> {
+  const phone = await openPhone(browser, rate);
+  const { page } = phone;
+  const times = new Map<Tap, Timing[]>();
+  const timed = async (tap: Tap, target: Locator, kind: 'cards' | 'pyramid', name?: string) => {
+    const trace =
+      traceDir !== undefined && name !== undefined
+        ? join(traceDir, `${rate}x-${name}.json`)
+        : undefined;
+    const timing = await timedTap(phone, target, kind, trace);
+    times.set(tap, [...(times.get(tap) ?? []), timing]);
+    // Let the screen come to rest (its answer, its late rows) before the next tap.
+    await page.waitForTimeout(SETTLE_MS);
+  };
   try {
     await page.goto(origin + '/results');
     const tile = page.getByRole('button', { name: LOTTERY });
     await tile.waitFor();
     await page.waitForTimeout(READ_LIST_MS);
-    times.set('list → cards, first tap', await timedTap(session, tile, 'cards', trace('first')));
-    // Wait for the answer's cards, so the next tap meets a screen at rest.
-    await page.waitForResponse((r) => r.url().endsWith(`/anteriores`)).catch(() => undefined);
-    await page.waitForTimeout(300);
-
-    const pyramidButton = page
-      .getByRole('article')
-      .first()
-      .getByRole('button', { name: 'Pirámide' });
-    times.set(
-      'card → pyramid',
-      await timedTap(session, pyramidButton, 'pyramid', trace('pyramid')),
-    );
-    await page.waitForTimeout(300);
     const back = page.getByRole('button', { name: 'Back' });
-    times.set('back → cards', await timedTap(session, back, 'cards', trace('back')));
-    await page.waitForTimeout(300);
-
-    await back.tap();
-    await page.getByRole('heading', { name: 'Resultados de loterias' }).waitFor();
-    await page.waitForTimeout(500);
-    times.set('list → cards', await timedTap(session, tile, 'cards', trace('again')));
-    await page.waitForTimeout(300);
+    const answered = page
+      .locator('[data-stack-layer]:not([aria-hidden="true"]) [role="listitem"]')
+      .and(page.locator(`[aria-setsize="${ANSWER_RESULTS}"]`))
+      .first();
+    const pyramid = page.getByRole('article').first().getByRole('button', { name: 'Pirámide' });
+    for (let i = 0; i < TAPS; i++) {
+      const traced = i === 0 ? ['first', 'pyramid', 'back'] : i === 1 ? ['again'] : [];
+      await timed('list → cards', tile, 'cards', traced[0]);
+      await answered.waitFor();
+      await timed('card → pyramid', pyramid, 'pyramid', traced[1]);
+      await timed('back → cards', back, 'cards', traced[2]);
+      await back.tap();
+      await page.getByRole('heading', { name: 'Resultados de loterias' }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      if (traceDir !== undefined && i === 1) break;
+    }
     return times;
   } finally {
     await page.context().close();
@@ -260,20 +269,22 @@ try {
   server = started.server;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   if (traceDir !== undefined) {
-    const traced = await round(browser, started.origin, AIM_RATE, traceDir);
-    const taps = [...traced].map(([tap, { ms }]) => `${tap} ${ms.toFixed(0)} ms`);
+    const traced = await session(browser, started.origin, AIM_RATE, traceDir);
+    const taps = [...traced].map(([tap, t]) => `${tap} ${t.map(({ ms }) => ms.toFixed(0))} ms`);
     console.log(`traced at ${AIM_RATE}×: ${taps.join(', ')}`);
   }
-  for (const rate of ROUNDS > 0 ? RATES : []) {
+  for (const rate of SESSIONS > 0 ? RATES : []) {
     const samples = new Map<Tap, Timing[]>();
-    for (let i = 0; i < ROUNDS; i++) {
-      for (const [tap, timing] of await round(browser, started.origin, rate, undefined)) {
-        samples.set(tap, [...(samples.get(tap) ?? []), timing]);
+    const firstTaps: number[] = [];
+    for (let i = 0; i < SESSIONS; i++) {
+      for (const [tap, timings] of await session(browser, started.origin, rate, undefined)) {
+        samples.set(tap, [...(samples.get(tap) ?? []), ...timings]);
+        if (tap === 'list → cards') firstTaps.push(timings[0]!.ms);
       }
     }
     for (const [tap, timings] of samples) {
       const values = timings.map((t) => t.ms);
-      const longest = median(timings.map((t) => t.longest));
+      const longest = Math.max(...timings.map((t) => t.longest));
       const mid = median(values);
       const slowest = Math.max(...values);
       const over = rate === AIM_RATE && (mid > AIM_MEDIAN_MS || slowest > AIM_SLOWEST_MS);
@@ -283,10 +294,15 @@ try {
           ? ` (aim ≤ ${AIM_MEDIAN_MS} / ≤ ${AIM_SLOWEST_MS})${over ? '  OVER AIM' : ''}`
           : '';
       console.log(
-        `${rate}× CPU  ${tap.padEnd(24)} median ${mid.toFixed(0).padStart(4)} ms, slowest ${slowest.toFixed(0).padStart(4)} ms` +
-          `  [${values.map((v) => v.toFixed(0)).join(', ')}], longest task ${longest.toFixed(0)} ms${aim}`,
+        `${rate}× CPU  ${tap.padEnd(15)} median ${mid.toFixed(0).padStart(4)} ms, slowest ${slowest.toFixed(0).padStart(4)} ms of ${values.length}${aim}`,
+      );
+      console.log(
+        `         [${values.map((v) => v.toFixed(0)).join(', ')}], longest task within ${longest.toFixed(0)} ms`,
       );
     }
+    console.log(
+      `${rate}× CPU  the first tap after the list shows: ${firstTaps.map((v) => v.toFixed(0)).join(', ')} ms`,
+    );
   }
 } finally {
   await browser?.close();

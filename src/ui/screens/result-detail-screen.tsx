@@ -93,8 +93,19 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
 
 type ResultCardProps = { result: LotteryResult; colors: GradientPair; lotteryId: string };
 
-// The card's parts are styled once, here: a result list builds many cards, and a part styled at
-// each build costs the style engine's work on every card, on the tap that opens the list.
+// A result list builds several cards on the tap that opens it. Each card is one styled element
+// whose rules reach its plain parts by class, styled once here: a styled element per part would
+// cost the style engine's work for every part of every card on that tap.
+const CARD = {
+  row: 'ResultCard-row',
+  day: 'ResultCard-day',
+  dayText: 'ResultCard-dayText',
+  picture: 'ResultCard-picture',
+  separator: 'ResultCard-separator',
+  picks: 'ResultCard-picks',
+  tools: 'ResultCard-tools',
+} as const;
+
 const Card = styled('article')(({ theme }) => ({
   margin: '8px 12px',
   padding: 12,
@@ -102,42 +113,27 @@ const Card = styled('article')(({ theme }) => ({
   backgroundColor: theme.palette.background.paper,
   boxShadow: theme.shadows[2],
   color: theme.palette.text.primary,
+  [`& .${CARD.row}`]: { display: 'flex', alignItems: 'center' },
+  [`& .${CARD.day}, & .${CARD.picks}`]: {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  [`& .${CARD.day}`]: { justifyContent: 'space-evenly', gap: 4 },
+  [`& .${CARD.dayText}`]: { ...theme.typography.body1, margin: 0, fontWeight: 700, fontSize: 19 },
+  [`& .${CARD.picture}`]: { width: 44, height: 44, objectFit: 'contain' },
+  [`& .${CARD.separator}`]: {
+    margin: 0,
+    flexShrink: 0,
+    border: 0,
+    borderRight: `1px solid ${theme.palette.divider}`,
+    height: 110,
+  },
+  [`& .${CARD.picks}`]: { gap: 20 },
+  [`& .${CARD.tools}`]: { display: 'flex', justifyContent: 'center', gap: 10, marginTop: 12 },
 }));
-
-const Row = styled('div')({ display: 'flex', alignItems: 'center' });
-
-const Half = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-});
-
-const DrawDay = styled(Half)({ justifyContent: 'space-evenly', gap: 4 });
-
-const Picks = styled(Half)({ gap: 20 });
-
-const Separator = styled('hr')(({ theme }) => ({
-  margin: 0,
-  flexShrink: 0,
-  border: 0,
-  borderRight: `1px solid ${theme.palette.divider}`,
-  height: 110,
-  alignSelf: 'center',
-}));
-
-const Text = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontWeight: 700,
-}));
-
-const DayText = styled(Text)({ fontSize: 19 });
-
-const DrawPicture = styled('img')({ width: 44, height: 44, objectFit: 'contain' });
-
-const Tools = styled('div')({ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 12 });
 
 /** One result's card; a new result object with the same values keeps the card as it is. */
 export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }: ResultCardProps) {
@@ -154,24 +150,25 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
   };
   return (
     <Card aria-label={`${dayName} ${date}`} style={{ backgroundImage: cardBackground(colors) }}>
-      <Row>
-        <DrawDay>
-          <DayText>{dayName}</DayText>
-          <DrawPicture
+      <div className={CARD.row}>
+        <div className={CARD.day}>
+          <p className={CARD.dayText}>{dayName}</p>
+          <img
+            className={CARD.picture}
             src={assetUrl(drawPicture(result.fecha.hour))}
             alt={day ? 'Sorteo de día' : 'Sorteo de noche'}
             width={44}
             height={44}
           />
-          <DayText>{date}</DayText>
-        </DrawDay>
-        <Separator aria-orientation="vertical" />
-        <Picks>
+          <p className={CARD.dayText}>{date}</p>
+        </div>
+        <hr className={CARD.separator} aria-orientation="vertical" />
+        <div className={CARD.picks}>
           <PickSection pick="3" number={result.pick3} color={PICK3_COLOR} />
           <PickSection pick="4" number={result.pick4} color={PICK4_COLOR} />
-        </Picks>
-      </Row>
-      <Tools>
+        </div>
+      </div>
+      <div className={CARD.tools}>
         <AlgorithmButton
           image="assets/piramide.png"
           label="Pirámide"
@@ -183,7 +180,7 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
           label="Tabla de los dioses"
           onTap={() => go(base + '/table', { extra: result.toJson() })}
         />
-      </Tools>
+      </div>
     </Card>
   );
 }, sameCard);
@@ -198,38 +195,38 @@ function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
 
 type PickSectionProps = { pick: string; number: string; color: string };
 
-const Pick = styled('div')({
+const PICK = { label: 'PickSection-label', text: 'PickSection-text', circle: 'PickSection-circle' };
+
+const Pick = styled('div')(({ theme }) => ({
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   maxWidth: '100%',
-});
-
-const PickLabel = styled('div')({ display: 'flex', alignItems: 'center', gap: 10 });
-
-const PickText = styled(Text)({ fontSize: 20 });
-
-const PickCircle = styled('span')({
-  width: 30,
-  height: 30,
-  borderRadius: '50%',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-  fontSize: 20,
-});
-
-const PickNumber = styled(PickText)({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+  [`& .${PICK.label}`]: { display: 'flex', alignItems: 'center', gap: 10 },
+  [`& .${PICK.text}`]: { ...theme.typography.body1, margin: 0, fontWeight: 700, fontSize: 20 },
+  [`& p.${PICK.text}`]: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  [`& .${PICK.circle}`]: {
+    width: 30,
+    height: 30,
+    borderRadius: '50%',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 700,
+    fontSize: 20,
+  },
+}));
 
 export function PickSection({ pick, number, color }: PickSectionProps) {
   return (
     <Pick>
-      <PickLabel>
-        <PickText as="span">Pick</PickText>
-        <PickCircle style={{ backgroundColor: color }}>{pick}</PickCircle>
-      </PickLabel>
-      <PickNumber>{number}</PickNumber>
+      <div className={PICK.label}>
+        <span className={PICK.text}>Pick</span>
+        <span className={PICK.circle} style={{ backgroundColor: color }}>
+          {pick}
+        </span>
+      </div>
+      <p className={PICK.text}>{number}</p>
     </Pick>
   );
 }

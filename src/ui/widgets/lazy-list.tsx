@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type Key, type ReactNode } from 'react';
 import {
   measureElement,
   observeElementRect,
@@ -10,6 +10,9 @@ import { scrollBodyOf } from './screen-scaffold';
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
 // phone screen, so the first rows still render.
 const FALLBACK_RECT: Rect = { width: 392, height: 800 };
+
+// Rows built beyond each end of the view, so a scroll finds them ready.
+const OVERSCAN = 2;
 
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
@@ -38,12 +41,25 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
       return rows.get(index);
     };
   }, [renderItem]);
+  // The first build holds only the rows in view, so the tap that opens a list paints sooner; the
+  // rows just out of view follow once that frame is painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     getItemKey: getKey,
-    overscan: 2,
+    overscan,
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
