@@ -1,7 +1,6 @@
 import { memo, useMemo } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
@@ -233,18 +232,28 @@ export function PickSection({ pick, number, color }: PickSectionProps) {
 
 type AlgorithmButtonProps = { image: string; label: string; onTap: () => void };
 
-const ToolButton = styled(ButtonBase)({
+// A plain button: every card has three, built on the tap that opens the list, and the picture
+// it shows is its whole face.
+const ToolButton = styled('button')(({ theme }) => ({
   width: 40,
   height: 40,
+  padding: 0,
+  border: 0,
   borderRadius: '50%',
   overflow: 'hidden',
+  cursor: 'pointer',
+  backgroundColor: 'transparent',
   backgroundSize: 'cover',
   backgroundPosition: 'center',
-});
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  '&:active': { filter: 'brightness(0.85)' },
+}));
 
 export function AlgorithmButton({ image, label, onTap }: AlgorithmButtonProps) {
   return (
     <ToolButton
+      type="button"
       aria-label={label}
       title={label}
       onClick={onTap}
