@@ -9,6 +9,7 @@ import { CATALOGUE } from './catalogue.ts';
 import { openDb, type Db } from './db.ts';
 import { fillDemo } from './demo.ts';
 import { Faults } from './faults.ts';
+import { Store } from './store.ts';
 
 const NOW = new Date('2025-06-15T18:00:00Z');
 const FECHA = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
@@ -18,11 +19,11 @@ let db: Db;
 let dist: string;
 let logos: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDb(':memory:');
   // North Carolina keeps no draws, to show a lottery with an empty history.
   db.prepare('UPDATE lotteries SET demo = 0 WHERE id = 8').run();
-  fillDemo(db, { seed: 'api', now: NOW });
+  await fillDemo(db, { seed: 'api', now: NOW });
   const root = mkdtempSync(join(tmpdir(), 'zorvela-app-'));
   dist = join(root, 'dist');
   logos = join(root, 'logos');
@@ -37,7 +38,7 @@ beforeAll(() => {
   writeFileSync(join(logos, 'florida.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 });
 
-const plainApp = () => createApp({ db, distDir: dist, logosDir: logos });
+const plainApp = () => createApp({ store: new Store(db), distDir: dist, logosDir: logos });
 
 async function getJson(app: ReturnType<typeof createApp>, path: string, init?: RequestInit) {
   const res = await app.request(path, init);
@@ -253,8 +254,8 @@ describe('kept answers', () => {
   test('follow every change of the draws, by this server or by another process', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvela-cache-')), 'z.sqlite');
     const mine = openDb(file);
-    fillDemo(mine, { seed: 'cache', now: NOW });
-    const app = createApp({ db: mine, distDir: dist, logosDir: logos });
+    await fillDemo(mine, { seed: 'cache', now: NOW });
+    const app = createApp({ store: new Store(mine), distDir: dist, logosDir: logos });
     const newest = async (path: string) => {
       const res = await app.request(path);
       const body = (await res.json()) as Json | Json[];
@@ -264,7 +265,7 @@ describe('kept answers', () => {
     };
     expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T13:30:00' });
 
-    fillDemo(mine, { now: new Date('2025-06-16T03:00:00Z') });
+    await fillDemo(mine, { now: new Date('2025-06-16T03:00:00Z') });
     expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T21:45:00' });
 
     const other = openDb(file);
@@ -293,7 +294,7 @@ test('the last day holds all its draws even when they outnumber the list', async
     ['lottery,fecha,pick3,pick4', 'Georgia,2025-01-01T12:29:00,000,0000', ...lines].join('\n'),
   );
   const { body } = await getJson(
-    createApp({ db: busy, distDir: dist, logosDir: logos }),
+    createApp({ store: new Store(busy), distDir: dist, logosDir: logos }),
     '/api/loterias',
   );
   const georgia = (body as Json[])[1]!;
@@ -368,7 +369,7 @@ describe('the app’s files', () => {
 
   test('names the service origin in the policy when it is another host', async () => {
     const app = createApp({
-      db,
+      store: new Store(db),
       distDir: dist,
       logosDir: logos,
       serviceOrigin: 'https://api.zorvela.example',
@@ -382,7 +383,8 @@ describe('the app’s files', () => {
 describe('test faults', () => {
   afterEach(() => vi.useRealTimers());
 
-  const faultApp = () => createApp({ db, distDir: dist, logosDir: logos, faults: new Faults() });
+  const faultApp = () =>
+    createApp({ store: new Store(db), distDir: dist, logosDir: logos, faults: new Faults() });
   const setFault = (app: ReturnType<typeof createApp>, fault: unknown) =>
     app.request('/__test/faults', {
       method: 'POST',

@@ -1,10 +1,10 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Db } from './db.ts';
 import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
 import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
 import { StaticFolder } from './static.ts';
-import { Store } from './store.ts';
+import { StoreUnavailable } from './sql.ts';
+import type { Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
 const API_CACHE = 'public, max-age=30';
@@ -18,7 +18,7 @@ const LOGO_CACHE = 'public, max-age=2592000';
 const NO_FALLBACK = /^\/(api|logos|__test|static|assets|icons)(\/|$)/;
 
 export type AppOptions = {
-  db: Db;
+  store: Store;
   distDir: string;
   logosDir: string;
   /** Present only in the test mode. */
@@ -46,31 +46,37 @@ export function contentSecurityPolicy(serviceOrigin?: string): string {
 }
 
 /**
- * Answers that are a pure function of the stored draws, kept until the database changes: this
- * connection's own writes move total_changes(), any other connection's (an import) data_version.
+ * Answers that are a pure function of the stored draws, kept while the store's version holds. One
+ * build runs at a time for a key and version; requests that arrive meanwhile wait for it.
  */
 class AnswerCache {
-  private readonly version: () => string;
-  private readonly entries = new Map<
+  private readonly entries = new Map<string, { version: string; answer: PreparedJson }>();
+  private readonly building = new Map<
     string,
-    { version: string; answer: PreparedJson | undefined }
+    { version: string; answer: Promise<PreparedJson | undefined> }
   >();
 
-  constructor(db: Db) {
-    const statement = db
-      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
-      .pluck();
-    this.version = () => statement.get() as string;
-  }
+  constructor(private readonly store: Store) {}
 
-  get(key: string, build: () => unknown): PreparedJson | undefined {
-    const version = this.version();
+  get(key: string, build: () => Promise<unknown>): Promise<PreparedJson | undefined> {
+    const version = this.store.version();
     const hit = this.entries.get(key);
-    if (hit?.version === version) return hit.answer;
-    const value = build();
-    const answer = value === undefined ? undefined : prepareJson(value);
-    // Unknown ids are not kept, so stray requests cannot fill the map.
-    if (answer) this.entries.set(key, { version, answer });
+    if (hit?.version === version) return Promise.resolve(hit.answer);
+    const pending = this.building.get(key);
+    if (pending?.version === version) return pending.answer;
+    const answer = build().then((value) => {
+      const prepared = value === undefined ? undefined : prepareJson(value);
+      // Unknown ids are not kept, so stray requests cannot fill the map. An answer read under
+      // an older version is kept under that one, so the next request reads again.
+      if (prepared) this.entries.set(key, { version, answer: prepared });
+      return prepared;
+    });
+    const entry = { version, answer };
+    this.building.set(key, entry);
+    const done = () => {
+      if (this.building.get(key) === entry) this.building.delete(key);
+    };
+    answer.then(done, done);
     return answer;
   }
 }
@@ -105,8 +111,7 @@ const requestOf = (c: Context) => ({
 });
 
 export function createApp(options: AppOptions): Hono {
-  const { db, faults } = options;
-  const store = new Store(db);
+  const { store, faults } = options;
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
   const csp = contentSecurityPolicy(options.serviceOrigin);
@@ -144,26 +149,22 @@ export function createApp(options: AppOptions): Hono {
 
   const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id') ?? '');
   const api = (prepared: PreparedJson, c: Context) => respondJson(prepared, requestOf(c), apiCache);
-  const lists = new AnswerCache(db);
+  const answers = new AnswerCache(store);
 
-  app.get('/api/loterias', (c) =>
-    api(
-      lists.get('all', () => store.listLotteries())!,
-      c,
-    ),
+  app.get('/api/loterias', async (c) =>
+    api((await answers.get('all', () => store.listLotteries()))!, c),
   );
-  app.get('/api/loterias/:id/anteriores', (c) => {
+  app.get('/api/loterias/:id/anteriores', async (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
-    const results = lists.get(String(id), () => store.previousResults(id));
+    const results = await answers.get(`anteriores:${id}`, () => store.previousResults(id));
     return results ? api(results, c) : errorResponse(404, `No lottery with id ${id}`);
   });
-  // Computed from the draws at each request.
-  app.get('/api/loterias/:id', (c) => {
+  app.get('/api/loterias/:id', async (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
-    const lottery = store.lotteryWithAtrasados(id);
-    return lottery ? api(prepareJson(lottery), c) : errorResponse(404, `No lottery with id ${id}`);
+    const lottery = await answers.get(`lottery:${id}`, () => store.lotteryWithAtrasados(id));
+    return lottery ? api(lottery, c) : errorResponse(404, `No lottery with id ${id}`);
   });
   app.all('/api/*', (c) =>
     c.req.method === 'GET' || c.req.method === 'HEAD'
@@ -197,6 +198,11 @@ export function createApp(options: AppOptions): Hono {
       : errorResponse(405, 'Method not allowed', { Allow: 'GET, HEAD' }),
   );
   app.onError((error, c) => {
+    if (error instanceof StoreUnavailable) {
+      return errorResponse(503, 'The lottery data cannot be read just now; try again shortly', {
+        'Retry-After': '5',
+      });
+    }
     console.error(`${c.req.method} ${new URL(c.req.url).pathname}:`, error);
     return errorResponse(500, 'Internal server error');
   });

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { computeAtrasados, type AtrasoRow } from './atrasados.ts';
 import { openDb } from './db.ts';
 import { fillDemo } from './demo.ts';
 import { Store } from './store.ts';
@@ -35,8 +34,15 @@ function naive(draws: { fecha: string; pick3: string }[]) {
   return out;
 }
 
-const rows = (draws: { fecha: string; pick3: string }[]): AtrasoRow[] =>
-  draws.map((d) => [d.fecha, partOfDay(d.fecha), d.pick3]);
+/** The overdue numbers of a lottery that holds these draws, entered in this order. */
+async function stored(draws: { fecha: string; pick3: string }[]) {
+  const db = openDb(':memory:');
+  const insert = db.prepare(
+    "INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada) VALUES (1, ?, ?, ?, '0000', 0)",
+  );
+  for (const d of draws) insert.run(d.fecha, partOfDay(d.fecha), d.pick3);
+  return new Store(db).atrasados(1);
+}
 
 // Spans a month end, a leap day and two parts of the day; the digit 9 never comes out.
 const HISTORY = [
@@ -48,9 +54,9 @@ const HISTORY = [
   { fecha: '2024-03-02T21:45:00', pick3: '345' },
 ];
 
-describe('computeAtrasados', () => {
-  test('counts days from each digit’s last appearance to the latest draw day', () => {
-    const result = computeAtrasados(rows(HISTORY));
+describe('overdue numbers', () => {
+  test('counts days from each digit’s last appearance to the latest draw day', async () => {
+    const result = await stored(HISTORY);
     expect(Object.keys(result)).toEqual(['general', 'mediodía', 'noche']);
     // 2024-02-27 to 2024-03-02 is 4 days (a leap year): the count for digits never first.
     expect(result.general!.centenas).toEqual({
@@ -82,14 +88,14 @@ describe('computeAtrasados', () => {
     ]);
   });
 
-  test('agrees with the plain computation, whatever the row order', () => {
-    expect(computeAtrasados(rows(HISTORY))).toEqual(naive(HISTORY));
-    expect(computeAtrasados(rows([...HISTORY].reverse()))).toEqual(naive(HISTORY));
+  test('agrees with the plain computation, whatever order the draws were entered in', async () => {
+    expect(await stored(HISTORY)).toEqual(naive(HISTORY));
+    expect(await stored([...HISTORY].reverse())).toEqual(naive(HISTORY));
   });
 
-  test('agrees with the plain computation over a year of demo draws of every lottery', () => {
+  test('agrees with the plain computation over a year of demo draws of every lottery', async () => {
     const db = openDb(':memory:');
-    fillDemo(db, { seed: 'check', now: new Date('2025-06-15T18:00:00Z') });
+    await fillDemo(db, { seed: 'check', now: new Date('2025-06-15T18:00:00Z') });
     const store = new Store(db);
     const lotteryIds = (db.prepare('SELECT id FROM lotteries').all() as { id: number }[]).map(
       (r) => r.id,
@@ -99,11 +105,11 @@ describe('computeAtrasados', () => {
         fecha: string;
         pick3: string;
       }[];
-      expect(store.atrasados(id)).toEqual(naive(draws));
+      expect(await store.atrasados(id)).toEqual(naive(draws));
     }
   });
 
-  test('has no periods without draws', () => {
-    expect(computeAtrasados([])).toEqual({});
+  test('has no periods without draws', async () => {
+    expect(await stored([])).toEqual({});
   });
 });

@@ -28,7 +28,7 @@ function refusal(db: Db, text: string): ImportRefused {
 }
 
 describe('importCsv', () => {
-  test('adds the draws with their part of the day and numbers them in date order', () => {
+  test('adds the draws with their part of the day and numbers them in date order', async () => {
     const db = openDb(':memory:');
     const report = importCsv(db, fixture('draws-good.csv'));
     expect(report).toEqual({
@@ -45,7 +45,7 @@ describe('importCsv', () => {
       { fecha: '2024-03-06T21:45:00', periodo: 'noche', pick3: '891', pick4: '0004', tirada: 4 },
       { fecha: '2024-03-07T13:30:00', periodo: 'mediodía', pick3: '012', pick4: '0005', tirada: 5 },
     ]);
-    const atrasados = new Store(db).atrasados(1);
+    const atrasados = await new Store(db).atrasados(1);
     expect(atrasados.general!.centenas).toEqual({
       '0': 0,
       '1': 2,
@@ -61,7 +61,7 @@ describe('importCsv', () => {
     expect(atrasados.noche!.unidades).toMatchObject({ '1': 1, '5': 2, '2': 2 });
   });
 
-  test('a lottery the database does not know is added with the file, numbered after the rest', () => {
+  test('a lottery the database does not know is added with the file, numbered after the rest', async () => {
     const db = openDb(':memory:');
     const report = importCsv(
       db,
@@ -74,10 +74,10 @@ describe('importCsv', () => {
     );
     expect(report.created).toEqual(['Ohio']);
     const store = new Store(db);
-    const ohio = store.listLotteries().find((l) => l.nombre === 'Ohio');
+    const ohio = (await store.listLotteries()).find((l) => l.nombre === 'Ohio');
     expect(ohio).toMatchObject({ id: 9, logo: '/logos/lottery.svg', pick3_logo: null });
-    expect(store.previousResults(9)!.map((r) => r.pick3)).toEqual(['890', '123']);
-    expect(Object.keys(store.atrasados(9))).toEqual(['general', 'mediodía', 'tarde']);
+    expect((await store.previousResults(9))!.map((r) => r.pick3)).toEqual(['890', '123']);
+    expect(Object.keys(await store.atrasados(9))).toEqual(['general', 'mediodía', 'tarde']);
     // The same file again adds nothing, and no second Ohio.
     expect(
       importCsv(db, 'lottery,fecha,pick3,pick4\nOhio,2024-03-05T12:29:00,123,4567'),
@@ -120,10 +120,10 @@ describe('importCsv', () => {
     expect(refusal(openDb(':memory:'), text).errors[0]!.line).toBe(line);
   });
 
-  test('replaces a lottery’s demo draws, leaves the others, and the demo no longer tops it up', () => {
+  test('replaces a lottery’s demo draws, leaves the others, and the demo no longer tops it up', async () => {
     const db = openDb(':memory:');
     const now = new Date('2025-06-15T18:00:00Z');
-    fillDemo(db, { now });
+    await fillDemo(db, { now });
     const texasBefore = draws(db, 3);
     const georgiaBefore = draws(db, 2);
     const report = importCsv(db, fixture('draws-good.csv'));
@@ -132,7 +132,7 @@ describe('importCsv', () => {
     expect(draws(db, 3)).toHaveLength(1);
     expect(texasBefore.length).toBeGreaterThan(1);
     expect(draws(db, 2)).toEqual(georgiaBefore);
-    fillDemo(db, { now: new Date('2025-06-20T18:00:00Z') });
+    await fillDemo(db, { now: new Date('2025-06-20T18:00:00Z') });
     expect(draws(db, 1)).toHaveLength(5);
   });
 
