@@ -2,6 +2,8 @@
 // writes of every process on the database, so each process drops its kept answers when the draws
 // change.
 import pg from 'pg';
+import { CATALOGUE, logoPath } from './catalogue.ts';
+import { ADD_CATALOGUE_LOTTERY } from './db.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { StoreUnavailable, type Param, type Sql } from './sql.ts';
 
@@ -101,7 +103,7 @@ export class PgSql implements Sql {
     this.pool.on('error', (error) => this.log(`PostgreSQL connection lost: ${error.message}`));
   }
 
-  /** Connects, brings the schema up to date and starts listening for other processes' writes. */
+  /** Connects, brings the schema and the catalogue up to date and starts listening for other processes' writes. */
   static async open(url: string, log: (line: string) => void = console.log): Promise<PgSql> {
     const sql = new PgSql(url, log);
     try {
@@ -136,6 +138,14 @@ export class PgSql implements Sql {
         await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
       } else if (current < MIGRATIONS.length) {
         await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+      }
+      for (const l of CATALOGUE) {
+        await client.query(numbered(ADD_CATALOGUE_LOTTERY), [
+          l.id,
+          l.slug,
+          l.nombre,
+          logoPath(l.slug),
+        ]);
       }
       await client.query('COMMIT');
     } catch (error) {
