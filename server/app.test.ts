@@ -295,7 +295,7 @@ describe('kept answers', () => {
     expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T21:45:00' });
 
     const other = openDb(file);
-    importCsv(other, 'lottery,fecha,pick3,pick4\nFlorida,2025-06-16T13:30:00,777,7777\n');
+    await importCsv(other, 'lottery,fecha,pick3,pick4\nFlorida,2025-06-16T13:30:00,777,7777\n');
     other.close();
     expect(await newest('/api/loterias')).toEqual({
       fecha: '2025-06-16T13:30:00',
@@ -315,7 +315,7 @@ test('the last day holds all its draws even when they outnumber the list', async
     { length: 35 },
     (_, i) => `Georgia,2025-01-02T10:${String(i).padStart(2, '0')}:00,123,4567`,
   );
-  importCsv(
+  await importCsv(
     busy,
     ['lottery,fecha,pick3,pick4', 'Georgia,2025-01-01T12:29:00,000,0000', ...lines].join('\n'),
   );

@@ -142,7 +142,7 @@ describe('a lottery with 300,000 draws', () => {
     }
     const file = join(mkdtempSync(join(tmpdir(), 'zorvela-long-')), 'z.sqlite');
     const db = openDb(file);
-    importCsv(
+    await importCsv(
       db,
       [
         'lottery,fecha,pick3,pick4',

@@ -5,7 +5,7 @@ import { CATALOGUE, type CatalogueLottery } from './catalogue.ts';
 import { dayNumber, fechaDay, formatFecha, localToFecha, weekday, zonedNow } from './dates.ts';
 import type { Db } from './db.ts';
 import { periodOf, type Periodo } from './periods.ts';
-import { SqliteSql, type Sql } from './sql.ts';
+import { sqlOf, type Sql } from './sql.ts';
 import { insertDraws } from './writes.ts';
 
 export const DEFAULT_SEED = 'zorvela';
@@ -139,7 +139,7 @@ export function fillDemo(
   target: Sql | Db,
   options: { seed?: string | undefined; now?: Date } = {},
 ): Promise<FillReport> {
-  const sql = 'kind' in target ? target : new SqliteSql(target);
+  const sql = sqlOf(target);
   const now = options.now ?? new Date();
   // One write: an import from another process cannot turn a lottery real between reading which
   // lotteries are still demo and adding their draws, and processes starting at once fill it once.

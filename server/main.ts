@@ -8,7 +8,7 @@ import { ConfigError, readConfig, type ServerConfig } from './config.ts';
 import type { FillReport } from './demo.ts';
 import { Faults } from './faults.ts';
 import { errorResponse } from './http.ts';
-import { isPostgresAddress, openStore, type Store } from './store.ts';
+import { openStore, shownLocation, type Store } from './store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
 // How long a stopping server waits for the requests it has before it cuts their connections.
@@ -103,18 +103,6 @@ export async function startServer(
       reject(error);
     });
   });
-}
-
-/** A PostgreSQL address as it may be shown: without its password. */
-function shownLocation(location: string): string {
-  if (!isPostgresAddress(location)) return location;
-  try {
-    const url = new URL(location);
-    if (url.password) url.password = '***';
-    return url.toString();
-  } catch {
-    return 'the PostgreSQL database';
-  }
 }
 
 /**

@@ -101,3 +101,8 @@ export class SqliteSql implements Sql {
     return Promise.resolve();
   }
 }
+
+/** The runner of a store, or a SQLite connection wrapped as one. */
+export function sqlOf(target: Sql | Db): Sql {
+  return 'kind' in target ? target : new SqliteSql(target);
+}

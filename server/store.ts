@@ -4,7 +4,7 @@ import { atrasadosFromHits, lastHitsQuery, type AtrasadosJson } from './atrasado
 import { catalogueEntry } from './catalogue.ts';
 import { fillDemo, nextScheduled, type FillReport } from './demo.ts';
 import type { Periodo } from './periods.ts';
-import { SqliteSql, type Sql } from './sql.ts';
+import { sqlOf, type Sql } from './sql.ts';
 import { openDb, type Db } from './db.ts';
 import { PgSql } from './pg-sql.ts';
 
@@ -68,7 +68,7 @@ export class Store {
   readonly sql: Sql;
 
   constructor(target: Sql | Db) {
-    this.sql = 'kind' in target ? target : new SqliteSql(target);
+    this.sql = sqlOf(target);
   }
 
   get kind(): Sql['kind'] {
@@ -187,4 +187,16 @@ export async function openStore(
 ): Promise<Store> {
   if (isPostgresAddress(location)) return new Store(await PgSql.open(location, log));
   return new Store(openDb(location));
+}
+
+/** A PostgreSQL address as it may be shown: without its password. */
+export function shownLocation(location: string): string {
+  if (!isPostgresAddress(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
 }

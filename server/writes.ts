@@ -29,3 +29,13 @@ export async function insertDraws(tx: Sql, draws: readonly NewDraw[]): Promise<n
   }
   return added;
 }
+
+/** Numbers a real lottery's draws 1, 2, … in date order. */
+export function renumberDraws(tx: Sql, lotteryId: number): Promise<number> {
+  return tx.run(
+    `UPDATE draws SET tirada = n.rn
+     FROM (SELECT fecha, ROW_NUMBER() OVER (ORDER BY fecha) AS rn FROM draws WHERE lottery_id = ?) AS n
+     WHERE draws.lottery_id = ? AND draws.fecha = n.fecha AND draws.tirada <> n.rn`,
+    [lotteryId, lotteryId],
+  );
+}
