@@ -1,7 +1,10 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
-import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
+import { adminRoutes } from './admin.ts';
+import type { FailureThrottle } from './admin-throttle.ts';
+import type { AdminToken } from './admin-tokens.ts';
+import { errorResponse, JSON_TYPE, prepareJson, respondJson, type PreparedJson } from './http.ts';
 import { StaticFolder } from './static.ts';
 import { StoreUnavailable } from './sql.ts';
 import type { Store } from './store.ts';
@@ -15,7 +18,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const LOGO_CACHE = 'public, max-age=2592000';
 // Paths that never fall back to the app's page: a missing file there is a plain 404.
-const NO_FALLBACK = /^\/(api|logos|__test|static|assets|icons)(\/|$)/;
+const NO_FALLBACK = /^\/(api|logos|__test|static|assets|icons|healthz)(\/|$)/;
 
 export type AppOptions = {
   store: Store;
@@ -25,7 +28,14 @@ export type AppOptions = {
   faults?: Faults | undefined;
   /** The lottery service's origin when it is not this server. */
   serviceOrigin?: string | undefined;
+  /** Operators' tokens; with none, the admin API does not exist. */
+  adminTokens?: readonly AdminToken[] | undefined;
+  adminThrottle?: FailureThrottle | undefined;
+  /** Where writes and refusals are logged. */
+  log?: ((line: string) => void) | undefined;
 };
+
+const HEALTH_TIMEOUT_MS = 2000;
 
 export function contentSecurityPolicy(serviceOrigin?: string): string {
   const service = serviceOrigin ? ` ${serviceOrigin}` : '';
@@ -89,6 +99,8 @@ export function parseId(text: string): number | undefined {
 }
 
 const corsGet: MiddlewareHandler = async (c, next) => {
+  // The operators' answers are for their own tools, never for pages on other origins.
+  if (/^\/api\/admin(\/|$)/.test(c.req.path)) return next();
   if (c.req.method === 'OPTIONS') {
     const headers: Record<string, string> = {
       'Access-Control-Allow-Origin': '*',
@@ -166,11 +178,46 @@ export function createApp(options: AppOptions): Hono {
     const lottery = await answers.get(`lottery:${id}`, () => store.lotteryWithAtrasados(id));
     return lottery ? api(lottery, c) : errorResponse(404, `No lottery with id ${id}`);
   });
+  const tokens = options.adminTokens ?? [];
+  if (tokens.length > 0) {
+    app.route(
+      '/api/admin',
+      adminRoutes({
+        store,
+        tokens,
+        log: options.log ?? console.log,
+        throttle: options.adminThrottle,
+      }),
+    );
+  } else {
+    app.all('/api/admin', () => errorResponse(404, 'No such API path'));
+    app.all('/api/admin/*', () => errorResponse(404, 'No such API path'));
+  }
   app.all('/api/*', (c) =>
     c.req.method === 'GET' || c.req.method === 'HEAD'
       ? errorResponse(404, 'No such API path')
       : errorResponse(405, 'Only GET is allowed', { Allow: 'GET, HEAD, OPTIONS' }),
   );
+
+  // For load balancers: 200 while the store can be read, 503 while it cannot.
+  app.get('/healthz', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        store.check(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timed out')), HEALTH_TIMEOUT_MS);
+        }),
+      ]);
+      return new Response('{"status":"ok"}', {
+        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      });
+    } catch {
+      return errorResponse(503, 'The store cannot be read');
+    } finally {
+      clearTimeout(timer);
+    }
+  });
 
   app.get('/logos/*', (c) => {
     const path = new URL(c.req.url).pathname.slice('/logos'.length);

@@ -51,6 +51,8 @@ export async function startServer(
     logosDir: fileURLToPath(new URL('./logos', import.meta.url)),
     faults: config.testFaults ? new Faults() : undefined,
     serviceOrigin: config.serviceOrigin,
+    adminTokens: config.adminTokens,
+    log,
   });
 
   // The adapter refuses some addresses before the app sees them (an encoded "..", a backslash, a

@@ -3,7 +3,6 @@
 import { atrasadosFromHits, lastHitsQuery, type AtrasadosJson } from './atrasados.ts';
 import { catalogueEntry } from './catalogue.ts';
 import { fillDemo, nextScheduled, type FillReport } from './demo.ts';
-import type { Periodo } from './periods.ts';
 import { sqlOf, type Sql } from './sql.ts';
 import { openDb, type Db } from './db.ts';
 import { PgSql } from './pg-sql.ts';
@@ -32,22 +31,6 @@ export type LotteryJson = {
   ultimo_dia: ResultJson[];
   atrasados?: Record<string, AtrasadosJson>;
 };
-
-/** A draw as an operator enters it, already checked. */
-export type DrawInput = { fecha: string; periodo: Periodo; pick3: string; pick4: string };
-/** A stored draw as the admin answers show it. */
-export type StoredDraw = { fecha: string; pick3: string; pick4: string; tirada: number };
-
-/** A write the stored draws refuse: an unknown lottery or draw (404), a clash (409). */
-export class WriteRefused extends Error {
-  override name = 'WriteRefused';
-  constructor(
-    readonly status: 404 | 409,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 type LotteryRow = {
   id: number;

@@ -1,0 +1,284 @@
+// The operators' API under /api/admin: enter, correct and remove draws, and import a CSV file.
+// Every request needs a bearer token named in ZORVELA_ADMIN_TOKENS; every write is logged with
+// the token's name. Answers are never stored by caches and carry no CORS headers, so no page on
+// another origin can read them.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './admin-tokens.ts';
+import { FailureThrottle } from './admin-throttle.ts';
+import { parseFecha, checkDrawStream } from './csv-check.ts';
+import { ImportRefused, knownLotteries, writeDraws } from './csv-import.ts';
+import { errorResponse, JSON_TYPE } from './http.ts';
+import { periodOf } from './periods.ts';
+import type { Store } from './store.ts';
+import {
+  addDraw,
+  deleteDraw,
+  replaceDraw,
+  WriteRefused,
+  type DrawInput,
+  type DrawWrite,
+} from './writes.ts';
+
+export const MAX_DRAW_BODY = 4 * 1024;
+export const MAX_CSV_BODY = 32 * 1024 * 1024;
+const REALM = 'Bearer realm="zorvela-admin"';
+
+export type AdminOptions = {
+  store: Store;
+  tokens: readonly AdminToken[];
+  log: (line: string) => void;
+  throttle?: FailureThrottle | undefined;
+};
+
+const json = (status: number, value: unknown, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(value), {
+    status,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
+  });
+
+/** Ids and draw numbers as the public API writes them: decimal, positive, no leading zeros. */
+function parseNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Checks a draw body: exactly {"fecha", "pick3", "pick4"}, each well formed. */
+export function parseDrawBody(value: unknown): DrawInput | { error: string } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { error: 'The body must be a JSON object {"fecha", "pick3", "pick4"}' };
+  }
+  const o = value as Record<string, unknown>;
+  const problems: string[] = [];
+  const unknown = Object.keys(o).filter((k) => !['fecha', 'pick3', 'pick4'].includes(k));
+  if (unknown.length > 0) {
+    problems.push(
+      `unknown member ${unknown.map((k) => JSON.stringify(k.slice(0, 40))).join(', ')}`,
+    );
+  }
+  const text = (name: string) => {
+    const v = o[name];
+    if (typeof v === 'string') return v;
+    problems.push(`"${name}" must be a string${v === undefined ? ', and is missing' : ''}`);
+    return undefined;
+  };
+  const fechaText = text('fecha');
+  const pick3 = text('pick3');
+  const pick4 = text('pick4');
+  const fecha = fechaText === undefined ? undefined : parseFecha(fechaText);
+  if (fecha && 'error' in fecha) problems.push(`"fecha": ${fecha.error}`);
+  const clip = (s: string) => JSON.stringify(s.length > 20 ? `${s.slice(0, 20)}…` : s);
+  if (pick3 !== undefined && !/^\d{3}$/.test(pick3)) {
+    problems.push(`"pick3" must be exactly 3 digits, got ${clip(pick3)}`);
+  }
+  if (pick4 !== undefined && !/^\d{4}$/.test(pick4)) {
+    problems.push(`"pick4" must be exactly 4 digits, got ${clip(pick4)}`);
+  }
+  if (problems.length > 0 || !fecha || 'error' in fecha) {
+    return { error: `Bad draw: ${problems.join('; ')}` };
+  }
+  return { fecha: fecha.fecha, periodo: periodOf(fecha.hour), pick3: pick3!, pick4: pick4! };
+}
+
+class TooLarge extends Error {}
+
+const mediaType = (c: Context) =>
+  (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+
+/** The body's text as it arrives, refused past `limit` bytes. */
+async function* bodyText(c: Context, limit: number): AsyncGenerator<string> {
+  const declared = c.req.header('content-length');
+  if (declared !== undefined && Number(declared) > limit) throw new TooLarge();
+  const body = c.req.raw.body;
+  if (!body) return;
+  const decoder = new TextDecoder('utf-8');
+  let size = 0;
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > limit) throw new TooLarge();
+    yield decoder.decode(chunk, { stream: true });
+  }
+  yield decoder.decode();
+}
+
+const tooLarge = (limit: number) =>
+  errorResponse(413, `The body is larger than its limit of ${limit / 1024} KB`);
+
+async function readJson(c: Context): Promise<{ value: unknown } | Response> {
+  if (mediaType(c) !== 'application/json') {
+    return errorResponse(415, 'Send the draw as application/json');
+  }
+  let text = '';
+  try {
+    for await (const piece of bodyText(c, MAX_DRAW_BODY)) text += piece;
+  } catch (error) {
+    if (error instanceof TooLarge) return tooLarge(MAX_DRAW_BODY);
+    throw error;
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return errorResponse(400, 'The body is not valid JSON');
+  }
+}
+
+export function adminRoutes({ store, tokens, log, throttle: given }: AdminOptions): Hono<{
+  Variables: { operator: string };
+}> {
+  const throttle = given ?? new FailureThrottle();
+  const app = new Hono<{ Variables: { operator: string } }>();
+
+  app.use('*', async (c, next) => {
+    let address = 'unknown';
+    try {
+      address = getConnInfo(c).remote.address ?? 'unknown';
+    } catch {
+      // A request made in-process, with no socket.
+    }
+    const wait = throttle.refusedFor(address);
+    if (wait > 0) {
+      return errorResponse(429, `Too many failed sign-ins; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
+    }
+    const presented = presentedToken(c.req.header('authorization'));
+    const name = presented.kind === 'token' ? tokenName(tokens, presented.token) : undefined;
+    if (name === undefined) {
+      const { delayMs, locked } = throttle.fail(address);
+      if (locked) log(`admin: ${address} refused for a while after repeated failed sign-ins`);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const [message, challenge] =
+        presented.kind === 'missing'
+          ? ['A bearer token is needed', REALM]
+          : presented.kind === 'malformed'
+            ? [
+                `The Authorization header must be "Bearer <token>" (at most ${MAX_TOKEN_LENGTH} token characters)`,
+                `${REALM}, error="invalid_request"`,
+              ]
+            : ['The token is not valid', `${REALM}, error="invalid_token"`];
+      return errorResponse(401, message, { 'WWW-Authenticate': challenge });
+    }
+    throttle.succeed(address);
+    c.set('operator', name);
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
+
+  const written = (c: Context<{ Variables: { operator: string } }>, write: DrawWrite) => {
+    log(`admin ${c.get('operator')}: ${write.change}`);
+  };
+  const refused = (error: unknown) => {
+    if (error instanceof WriteRefused) return errorResponse(error.status, error.message);
+    throw error;
+  };
+  const ids = (c: Context) => ({
+    lottery: parseNumber(c.req.param('id')),
+    tirada: parseNumber(c.req.param('tirada')),
+  });
+
+  app.post('/loterias/:id/sorteos', async (c) => {
+    const { lottery } = ids(c);
+    if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
+    const body = await readJson(c);
+    if (body instanceof Response) return body;
+    const draw = parseDrawBody(body.value);
+    if ('error' in draw) return errorResponse(400, draw.error);
+    try {
+      const write = await addDraw(store.sql, lottery, draw);
+      written(c, write);
+      return json(201, write.draw, {
+        Location: `/api/admin/loterias/${lottery}/sorteos/${write.draw.tirada}`,
+      });
+    } catch (error) {
+      return refused(error);
+    }
+  });
+
+  app.put('/loterias/:id/sorteos/:tirada', async (c) => {
+    const { lottery, tirada } = ids(c);
+    if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
+    if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
+    const body = await readJson(c);
+    if (body instanceof Response) return body;
+    const draw = parseDrawBody(body.value);
+    if ('error' in draw) return errorResponse(400, draw.error);
+    try {
+      const write = await replaceDraw(store.sql, lottery, tirada, draw);
+      written(c, write);
+      return json(200, write.draw);
+    } catch (error) {
+      return refused(error);
+    }
+  });
+
+  app.delete('/loterias/:id/sorteos/:tirada', async (c) => {
+    const { lottery, tirada } = ids(c);
+    if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
+    if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
+    try {
+      const write = await deleteDraw(store.sql, lottery, tirada);
+      written(c, write);
+      return json(200, write.draw);
+    } catch (error) {
+      return refused(error);
+    }
+  });
+
+  app.post('/import', async (c) => {
+    const add = c.req.query('add_lotteries');
+    if (add !== undefined && add !== '0' && add !== '1') {
+      return errorResponse(400, '"add_lotteries" must be 1 or 0');
+    }
+    if (mediaType(c) !== 'text/csv') return errorResponse(415, 'Send the file as text/csv');
+    let report;
+    try {
+      const checked = await checkDrawStream(
+        bodyText(c, MAX_CSV_BODY),
+        await knownLotteries(store.sql),
+        { addLotteries: add === '1' },
+      );
+      report = await writeDraws(store.sql, checked);
+    } catch (error) {
+      if (error instanceof TooLarge) return tooLarge(MAX_CSV_BODY);
+      if (error instanceof ImportRefused) {
+        return json(400, {
+          error: `${error.message}; nothing was imported`,
+          bad_lines: error.errorCount,
+          lines: error.errors,
+          ...(error.unknownLotteryLines > 0 && add !== '1'
+            ? { hint: 'A lottery the database does not know is only added with ?add_lotteries=1' }
+            : {}),
+        });
+      }
+      throw error;
+    }
+    log(
+      `admin ${c.get('operator')}: imported ${report.added} draws for ${report.lotteries.join(', ')}` +
+        (report.alreadyStored > 0 ? ` (${report.alreadyStored} already stored)` : '') +
+        (report.created.length > 0 ? `; new lotteries ${report.created.join(', ')}` : '') +
+        (report.replacedDemo.length > 0
+          ? `; demo draws replaced for ${report.replacedDemo.join(', ')}`
+          : ''),
+    );
+    return json(200, {
+      added: report.added,
+      already_stored: report.alreadyStored,
+      lotteries: report.lotteries,
+      created: report.created,
+      replaced_demo: report.replacedDemo,
+    });
+  });
+
+  app.all('/loterias/:id/sorteos', () =>
+    errorResponse(405, 'Use POST to add a draw', { Allow: 'POST' }),
+  );
+  app.all('/loterias/:id/sorteos/:tirada', () =>
+    errorResponse(405, 'Use PUT to correct a draw or DELETE to remove it', {
+      Allow: 'PUT, DELETE',
+    }),
+  );
+  app.all('/import', () => errorResponse(405, 'Use POST to import a file', { Allow: 'POST' }));
+  app.all('*', () => errorResponse(404, 'No such admin path'));
+  return app;
+}
