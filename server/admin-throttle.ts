@@ -38,7 +38,7 @@ export class FailureThrottle {
     const entry = this.entries.get(address);
     if (
       entry &&
-      this.now() - entry.since > this.options.lockMs &&
+      this.now() - entry.since >= this.options.lockMs &&
       this.now() >= entry.lockedUntil
     ) {
       this.entries.delete(address);

@@ -15,12 +15,31 @@ const RECONNECT_MIN_MS = 100;
 const RECONNECT_MAX_MS = 2000;
 const CONNECT_TIMEOUT_MS = 3000;
 
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOENT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+/** True for failures of the connection rather than of the statement. */
 function unavailable(error: unknown): boolean {
   if (error instanceof pg.DatabaseError) {
     // Connection exceptions, operator intervention (shutdown), insufficient resources.
     return /^(08|57P|53)/.test(error.code ?? '');
   }
-  return error instanceof Error && !(error instanceof TypeError) && !(error instanceof RangeError);
+  if (!(error instanceof Error)) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return (
+    (code !== undefined && CONNECTION_CODES.has(code)) ||
+    /connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(
+      error.message,
+    )
+  );
 }
 
 const wrap = (error: unknown): unknown =>

@@ -4,13 +4,12 @@ import { atrasadosFromHits, lastHitsQuery, type AtrasadosJson } from './atrasado
 import { catalogueEntry } from './catalogue.ts';
 import { fillDemo, nextScheduled, type FillReport } from './demo.ts';
 import { sqlOf, type Sql } from './sql.ts';
+import { validKey } from './writes.ts';
 import { openDb, type Db } from './db.ts';
 import { PgSql } from './pg-sql.ts';
 
 export const LIST_RESULTS = 30;
 export const PREVIOUS_RESULTS = 100;
-// Ids and draw numbers are 32-bit integers in PostgreSQL; larger ones name nothing on either store.
-const MAX_KEY = 2_147_483_647;
 
 export type ResultJson = {
   fecha: string;
@@ -44,8 +43,6 @@ type DrawRow = [fecha: string, pick3: string, pick4: string, tirada: number];
 const LOTTERY_COLUMNS = 'id, nombre, logo, pick3_logo, pick4_logo';
 const DRAW_COLUMNS = 'fecha, pick3, pick4, tirada';
 const HITS = lastHitsQuery();
-
-const validKey = (n: number) => Number.isSafeInteger(n) && n > 0 && n <= MAX_KEY;
 
 export class Store {
   readonly sql: Sql;

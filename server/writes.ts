@@ -61,11 +61,14 @@ const DRAW = 'SELECT fecha, pick3, pick4, tirada FROM draws WHERE lottery_id = ?
 const shown = (d: { fecha: string; pick3: string; pick4: string }) =>
   `${d.fecha} ${d.pick3} / ${d.pick4}`;
 
+// Ids and draw numbers are 32-bit integers in PostgreSQL; larger ones name nothing on either store.
+export const MAX_KEY = 2_147_483_647;
+export const validKey = (n: number) => Number.isSafeInteger(n) && n > 0 && n <= MAX_KEY;
+
 async function lotteryOf(tx: Sql, id: number): Promise<LotteryState> {
-  const [lottery] = await tx.all<LotteryState>(
-    'SELECT id, nombre, demo FROM lotteries WHERE id = ?',
-    [id],
-  );
+  const [lottery] = validKey(id)
+    ? await tx.all<LotteryState>('SELECT id, nombre, demo FROM lotteries WHERE id = ?', [id])
+    : [];
   if (!lottery) throw new WriteRefused(404, `No lottery with id ${id}`);
   return lottery;
 }
@@ -111,7 +114,9 @@ async function numbered(tx: Sql, lottery: LotteryState, tirada: number): Promise
       `${lottery.nombre} still shows its generated demo draws; add its real draws first (they replace the demo ones)`,
     );
   }
-  const [draw] = await tx.all<StoredDraw>(`${DRAW} AND tirada = ?`, [lottery.id, tirada]);
+  const [draw] = validKey(tirada)
+    ? await tx.all<StoredDraw>(`${DRAW} AND tirada = ?`, [lottery.id, tirada])
+    : [];
   if (!draw) throw new WriteRefused(404, `${lottery.nombre} has no draw number ${tirada}`);
   return draw;
 }
