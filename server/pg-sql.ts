@@ -1,6 +1,7 @@
 // The store on PostgreSQL: a pool for requests, and one more connection that listens for the
 // writes of every process on the database, so each process drops its kept answers when the draws
 // change.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { CATALOGUE, logoPath } from './catalogue.ts';
 import { ADD_CATALOGUE_LOTTERY } from './db.ts';
@@ -14,6 +15,7 @@ const WRITE_LOCK = 0x7a6f7276;
 const RECONNECT_MIN_MS = 100;
 const RECONNECT_MAX_MS = 2000;
 const CONNECT_TIMEOUT_MS = 3000;
+const ANALYZE_AFTER_ROWS = 5000;
 
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',
@@ -55,11 +57,26 @@ export function numbered(text: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// Reads are prepared once per connection: the overdue numbers' one statement of 120 lookups costs
+// more to plan than to run.
+const prepared = new Map<string, string>();
+function nameOf(text: string): string | undefined {
+  if (!/^\s*SELECT/i.test(text)) return undefined;
+  let name = prepared.get(text);
+  if (name === undefined) {
+    name = `zorvela_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    prepared.set(text, name);
+  }
+  return name;
+}
+
 async function query(on: Queryable, text: string, params: readonly Param[], arrays: boolean) {
   try {
+    const name = nameOf(text);
     return await on.query({
       text: numbered(text),
       values: params as Param[],
+      ...(name ? { name } : {}),
       ...(arrays ? { rowMode: 'array' as const } : {}),
     });
   } catch (error) {
@@ -256,6 +273,13 @@ export class PgSql implements Sql {
       if (tx.changes > 0) await client.query(`NOTIFY ${CHANNEL}`);
       await client.query('COMMIT');
       if (tx.changes > 0) this.epoch++;
+      // The planner picks the overdue lookups' indexes from statistics; after a large import
+      // they would be stale until autovacuum comes by.
+      if (tx.changes >= ANALYZE_AFTER_ROWS) {
+        await client.query('ANALYZE draws').catch((error: Error) => {
+          this.log(`ANALYZE after a large write failed: ${error.message}`);
+        });
+      }
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {

@@ -77,31 +77,37 @@ function throwaway(bin: string): { url: string; stop: () => void } | { skipped: 
   };
 }
 
-export default async function setup(project: TestProject) {
+/** A PostgreSQL server where tests may create databases: the one named, or a throwaway one. */
+export async function postgresForTests(): Promise<
+  { url: string; stop: () => void } | { skipped: string }
+> {
   const given = process.env.ZORVELA_TEST_POSTGRES?.trim();
-  let stop: (() => void) | undefined;
-  let postgres: { url: string } | { skipped: string };
+  let found: { url: string; stop: () => void } | { skipped: string };
   if (given) {
-    postgres = { url: given };
+    found = { url: given, stop: () => {} };
   } else {
     const bin = programs();
-    const started = bin
+    found = bin
       ? throwaway(bin)
       : {
           skipped:
             'no PostgreSQL found: set ZORVELA_TEST_POSTGRES to a server address, or install PostgreSQL',
         };
-    if ('stop' in started) stop = started.stop;
-    postgres = 'url' in started ? { url: started.url } : started;
   }
-  if ('url' in postgres) {
+  if ('url' in found) {
     // A server that was named but cannot be reached is an error, not a reason to skip.
-    const client = new pg.Client({ connectionString: postgres.url });
+    const client = new pg.Client({ connectionString: found.url });
     await client.connect();
     await client.end();
-  } else {
-    console.log(`PostgreSQL store tests skipped: ${postgres.skipped}.`);
   }
-  project.provide('postgres', postgres);
-  return () => stop?.();
+  return found;
+}
+
+export default async function setup(project: TestProject) {
+  const found = await postgresForTests();
+  if ('skipped' in found) console.log(`PostgreSQL store tests skipped: ${found.skipped}.`);
+  project.provide('postgres', 'url' in found ? { url: found.url } : found);
+  return () => {
+    if ('stop' in found) found.stop();
+  };
 }
