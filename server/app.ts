@@ -1,10 +1,19 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
 import { adminRoutes } from './admin.ts';
 import type { FailureThrottle } from './admin-throttle.ts';
 import type { AdminToken } from './admin-tokens.ts';
-import { errorResponse, JSON_TYPE, prepareJson, respondJson, type PreparedJson } from './http.ts';
+import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
+import {
+  errorResponse,
+  JSON_TYPE,
+  prepareJson,
+  requestPath,
+  respondJson,
+  routerPath,
+  securityHeaders,
+  type PreparedJson,
+} from './http.ts';
 import { StaticFolder } from './static.ts';
 import { StoreUnavailable } from './sql.ts';
 import type { Store } from './store.ts';
@@ -98,18 +107,35 @@ export function parseId(text: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+// What a page elsewhere may send when it reads: GET or HEAD, and beyond the headers every request
+// may carry, a tag to revalidate with.
+const CORS_METHODS = ['GET', 'HEAD'];
+const CORS_HEADERS = ['accept', 'accept-language', 'content-language', 'if-none-match'];
+
 const corsGet: MiddlewareHandler = async (c, next) => {
   // The operators' answers are for their own tools, never for pages on other origins.
   if (/^\/api\/admin(\/|$)/.test(c.req.path)) return next();
   if (c.req.method === 'OPTIONS') {
-    const headers: Record<string, string> = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-      'Access-Control-Max-Age': '86400',
-    };
-    const asked = c.req.header('access-control-request-headers');
-    if (asked && /^[\w\-, ]{1,500}$/.test(asked)) headers['Access-Control-Allow-Headers'] = asked;
-    return new Response(null, { status: 204, headers });
+    const method = c.req.header('access-control-request-method');
+    const asked = (c.req.header('access-control-request-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== '');
+    if (method === undefined) {
+      return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS' } });
+    }
+    if (!CORS_METHODS.includes(method) || asked.some((name) => !CORS_HEADERS.includes(name))) {
+      return errorResponse(403, 'Other origins may only read, with GET or HEAD');
+    }
+    return new Response(null, {
+      status: 204,
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': CORS_METHODS.join(', '),
+        'Access-Control-Allow-Headers': CORS_HEADERS.join(', '),
+        'Access-Control-Max-Age': '86400',
+      },
+    });
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
@@ -126,9 +152,9 @@ export function createApp(options: AppOptions): Hono {
   const { store, faults } = options;
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
-  const csp = contentSecurityPolicy(options.serviceOrigin);
+  const security = Object.entries(securityHeaders(contentSecurityPolicy(options.serviceOrigin)));
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
-  const app = new Hono();
+  const app = new Hono({ getPath: routerPath });
 
   app.use('*', async (c, next) => {
     // c.req.url is the whole address; the path and query are what a client chose.
@@ -136,16 +162,16 @@ export function createApp(options: AppOptions): Hono {
     const pathStart = url.indexOf('/', url.indexOf('//') + 2);
     if (pathStart >= 0 && url.length - pathStart > MAX_URL_LENGTH) {
       c.res = errorResponse(414, 'The request address is too long');
+    } else if (requestPath(url) === undefined) {
+      c.res = errorResponse(404, 'Not found');
     } else {
       await next();
     }
-    const h = c.res.headers;
-    h.set('Content-Security-Policy', csp);
-    h.set('X-Content-Type-Options', 'nosniff');
-    h.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of security) c.res.headers.set(name, value);
   });
 
   if (faults) {
+    app.use('/__test/*', loopbackControl);
     app.use(
       '/__test/*',
       bodyLimit({ maxSize: 64 * 1024, onError: () => errorResponse(413, 'Too large') }),
@@ -220,12 +246,12 @@ export function createApp(options: AppOptions): Hono {
   });
 
   app.get('/logos/*', (c) => {
-    const path = new URL(c.req.url).pathname.slice('/logos'.length);
+    const path = requestPath(c.req.url)!.slice('/logos'.length);
     return logos.serve(path, requestOf(c), LOGO_CACHE) ?? errorResponse(404, 'No such logo');
   });
 
   app.get('*', (c) => {
-    const path = new URL(c.req.url).pathname;
+    const path = requestPath(c.req.url)!;
     const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
     const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
     if (file) return file;
@@ -250,7 +276,7 @@ export function createApp(options: AppOptions): Hono {
         'Retry-After': '5',
       });
     }
-    console.error(`${c.req.method} ${new URL(c.req.url).pathname}:`, error);
+    console.error(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`, error);
     return errorResponse(500, 'Internal server error');
   });
   return app;

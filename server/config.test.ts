@@ -38,6 +38,15 @@ describe('readConfig', () => {
   });
 
   test.each([
+    ['[::1]', '::1'],
+    ['[0:0:0:0:0:0:0:1]', '0:0:0:0:0:0:0:1'],
+    ['::1', '::1'],
+    [' 127.0.0.1 ', '127.0.0.1'],
+  ])('listens on %j as %j', (text, host) => {
+    expect(readConfig({ HOST: text }).host).toBe(host);
+  });
+
+  test.each([
     { PORT: 'http' },
     { PORT: '70000' },
     { ZORVELA_TEST_FAULTS: 'yes', HOST: '127.0.0.1' },

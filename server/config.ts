@@ -39,7 +39,8 @@ export function readConfig(env: Env): ServerConfig {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new ConfigError(`PORT must be a port number from 0 to 65535, got "${portText}"`);
   }
-  const host = given(env.HOST);
+  // An IPv6 literal may be written as in an address, "[::1]"; the server listens on "::1".
+  const host = given(env.HOST)?.replace(/^\[([0-9a-fA-F:.]*:[0-9a-fA-F:.]*)\]$/, '$1');
   const faultsText = given(env.ZORVELA_TEST_FAULTS);
   if (faultsText !== undefined && faultsText !== '0' && faultsText !== '1') {
     throw new ConfigError(`ZORVELA_TEST_FAULTS must be 1 or 0, got "${faultsText}"`);

@@ -108,7 +108,9 @@ export function parseFecha(text: string): { fecha: string; hour: number } | { er
   ) {
     return { error: `date-time "${clip(text)}" is not a real date and time` };
   }
-  return { fecha: `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}`, hour };
+  // Joined rather than concatenated: one flat string, not a chain of pieces, for each kept draw.
+  const fecha = [m[1], '-', m[2], '-', m[3], 'T', m[4], ':', m[5], ':', m[6] ?? '00'].join('');
+  return { fecha, hour };
 }
 
 function clip(text: string): string {

@@ -1,13 +1,14 @@
 // The stand-in lottery service and the app's server: `tsx server/main.ts`.
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createApp } from './app.ts';
+import { contentSecurityPolicy, createApp } from './app.ts';
 import { ConfigError, readConfig, type ServerConfig } from './config.ts';
 import type { FillReport } from './demo.ts';
 import { Faults } from './faults.ts';
-import { errorResponse } from './http.ts';
+import { errorResponse, securityHeaders } from './http.ts';
+import { createHttpServer } from './http-server.ts';
 import { openStore, shownLocation, type Store } from './store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
@@ -57,17 +58,23 @@ export async function startServer(
 
   // The adapter refuses some addresses before the app sees them (an encoded "..", a backslash, a
   // bad Host header); without a handler they get an empty 400.
+  const headers = securityHeaders(contentSecurityPolicy(config.serviceOrigin));
   const listener = getRequestListener(app.fetch, {
-    ...(config.host ? { hostname: config.host } : {}),
+    // Names this server in the address of a request that has no Host header (HTTP/1.0).
+    ...(config.host
+      ? { hostname: config.host.includes(':') ? `[${config.host}]` : config.host }
+      : {}),
     errorHandler: (error) => {
-      if (error instanceof RequestError) return errorResponse(400, 'Malformed request address');
+      if (error instanceof RequestError) {
+        return errorResponse(400, 'Malformed request address', headers);
+      }
       console.error(error);
-      return errorResponse(500, 'Internal server error');
+      return errorResponse(500, 'Internal server error', headers);
     },
   });
 
   return new Promise((resolve, reject) => {
-    const server = createServer(listener);
+    const server = createHttpServer(listener, headers);
     server.listen(config.port, config.host, () => {
       const info = server.address() as AddressInfo;
       const shown =
@@ -82,22 +89,6 @@ export async function startServer(
         url: `http://${shown}:${info.port}`,
         close: () => stop(server, topUp, store),
       });
-    });
-    // Malformed or oversized requests never reach the app; answer them in the app's own form.
-    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || !error.code?.startsWith('HPE_')) {
-        socket.destroy();
-        return;
-      }
-      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify({
-        error: status === 431 ? 'The request headers are too large' : 'Malformed request',
-      });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
     });
     server.once('error', (error) => {
       clearInterval(topUp);

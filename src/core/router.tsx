@@ -4,6 +4,7 @@ import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import { seedHistory } from './navigation';
 import { StackLayer } from './stack';
+import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
 
@@ -55,7 +56,12 @@ function layer(screen: ReactNode): ReactNode {
 export const routes: RouteObject[] = [
   {
     path: '/',
-    element: layer(<HomeScreen />),
+    element: (
+      <>
+        <SystemBack />
+        {layer(<HomeScreen />)}
+      </>
+    ),
     errorElement: <RouteErrorPage />,
     children: [
       {

@@ -10,6 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useGo } from '../../core/navigation';
 import { settings } from '../../core/settings';
+import { useBackLayer } from '../../core/system-back';
 import { assetUrl } from '../../data/platform/asset-bundle';
 import { openUrl } from '../../data/platform/url-opener';
 import { NavTile } from '../widgets/nav-tile';
@@ -37,6 +38,7 @@ const LINKS = [
 export function HomeScreen() {
   const go = useGo();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const menu = (
     <IconButton
       edge="start"
@@ -67,7 +69,7 @@ export function HomeScreen() {
         // The edge strip starts below the app bar, so it never covers the menu button.
         slotProps={{
           paper: { sx: { width: 304, maxWidth: '85vw' } },
-          swipeArea: { style: { top: 64 } },
+          swipeArea: { style: { top: 'calc(64px + env(safe-area-inset-top))' } },
         }}
       >
         <List disablePadding aria-label="Enlaces">
@@ -75,14 +77,19 @@ export function HomeScreen() {
             role="img"
             aria-label="Zorvela"
             sx={{
-              height: 180,
+              // Runs up under the status bar, keeping its 180 pixels below it.
+              height: 'calc(180px + env(safe-area-inset-top))',
               backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
               backgroundSize: 'cover',
               backgroundPosition: 'center',
             }}
           />
           {LINKS.map((link) => (
-            <ListItemButton key={link.text} onClick={() => void openUrl(link.url)}>
+            <ListItemButton
+              key={link.text}
+              onClick={() => void openUrl(link.url)}
+              sx={{ pl: 'calc(16px + env(safe-area-inset-left))' }}
+            >
               <ListItemIcon sx={{ minWidth: 46 }}>
                 <Box
                   component="img"

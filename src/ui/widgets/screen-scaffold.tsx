@@ -77,14 +77,32 @@ export function ScreenScaffold({
       <Box
         component="main"
         ref={setScrollElement}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          // The last rows scroll up clear of the gesture bar and a landscape notch.
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
       >
         <ScrollElementContext.Provider value={scrollElement}>
           {children}
         </ScrollElementContext.Provider>
       </Box>
       {fab !== undefined && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{fab}</Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            zIndex: 1,
+          }}
+        >
+          {fab}
+        </Box>
       )}
     </>
   );
