@@ -165,64 +165,65 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
     c.res.headers.set('Cache-Control', 'no-store');
   });
 
-  const written = (c: Context<{ Variables: { operator: string } }>, write: DrawWrite) => {
-    log(`admin ${c.get('operator')}: ${write.change}`);
-  };
-  const refused = (error: unknown) => {
-    if (error instanceof WriteRefused) return errorResponse(error.status, error.message);
-    throw error;
-  };
-  const ids = (c: Context) => ({
-    lottery: parseNumber(c.req.param('id')),
-    tirada: parseNumber(c.req.param('tirada')),
-  });
-
-  app.post('/loterias/:id/sorteos', async (c) => {
-    const { lottery } = ids(c);
+  type AdminContext = Context<{ Variables: { operator: string } }>;
+  /** The lottery and draw number a path names, or its 404. */
+  const keys = (c: Context, withTirada: boolean) => {
+    const lottery = parseNumber(c.req.param('id'));
+    const tirada = withTirada ? parseNumber(c.req.param('tirada')) : 0;
     if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
+    if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
+    return { lottery, tirada };
+  };
+  const drawOf = async (c: Context): Promise<DrawInput | Response> => {
     const body = await readJson(c);
     if (body instanceof Response) return body;
     const draw = parseDrawBody(body.value);
-    if ('error' in draw) return errorResponse(400, draw.error);
+    return 'error' in draw ? errorResponse(400, draw.error) : draw;
+  };
+  /** Runs a write, logs it with the token's name, and answers the draw it leaves. */
+  const perform = async (
+    c: AdminContext,
+    write: () => Promise<DrawWrite>,
+    status: number,
+    headers: (w: DrawWrite) => Record<string, string> = () => ({}),
+  ) => {
     try {
-      const write = await addDraw(store.sql, lottery, draw);
-      written(c, write);
-      return json(201, write.draw, {
-        Location: `/api/admin/loterias/${lottery}/sorteos/${write.draw.tirada}`,
-      });
+      const done = await write();
+      log(`admin ${c.get('operator')}: ${done.change}`);
+      return json(status, done.draw, headers(done));
     } catch (error) {
-      return refused(error);
+      if (error instanceof WriteRefused) return errorResponse(error.status, error.message);
+      throw error;
     }
+  };
+
+  app.post('/loterias/:id/sorteos', async (c) => {
+    const key = keys(c, false);
+    if (key instanceof Response) return key;
+    const draw = await drawOf(c);
+    if (draw instanceof Response) return draw;
+    return perform(
+      c,
+      () => addDraw(store.sql, key.lottery, draw),
+      201,
+      (w) => ({
+        Location: `/api/admin/loterias/${key.lottery}/sorteos/${w.draw.tirada}`,
+      }),
+    );
   });
 
   app.put('/loterias/:id/sorteos/:tirada', async (c) => {
-    const { lottery, tirada } = ids(c);
-    if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
-    if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
-    const body = await readJson(c);
-    if (body instanceof Response) return body;
-    const draw = parseDrawBody(body.value);
-    if ('error' in draw) return errorResponse(400, draw.error);
-    try {
-      const write = await replaceDraw(store.sql, lottery, tirada, draw);
-      written(c, write);
-      return json(200, write.draw);
-    } catch (error) {
-      return refused(error);
-    }
+    const key = keys(c, true);
+    if (key instanceof Response) return key;
+    const draw = await drawOf(c);
+    if (draw instanceof Response) return draw;
+    return perform(c, () => replaceDraw(store.sql, key.lottery, key.tirada, draw), 200);
   });
 
-  app.delete('/loterias/:id/sorteos/:tirada', async (c) => {
-    const { lottery, tirada } = ids(c);
-    if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
-    if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
-    try {
-      const write = await deleteDraw(store.sql, lottery, tirada);
-      written(c, write);
-      return json(200, write.draw);
-    } catch (error) {
-      return refused(error);
-    }
+  app.delete('/loterias/:id/sorteos/:tirada', (c) => {
+    const key = keys(c, true);
+    if (key instanceof Response) return key;
+    return perform(c, () => deleteDraw(store.sql, key.lottery, key.tirada), 200);
   });
 
   app.post('/import', async (c) => {

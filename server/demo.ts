@@ -4,23 +4,16 @@
 import { CATALOGUE, type CatalogueLottery } from './catalogue.ts';
 import { dayNumber, fechaDay, formatFecha, localToFecha, weekday, zonedNow } from './dates.ts';
 import type { Db } from './db.ts';
-import { periodOf, type Periodo } from './periods.ts';
+import { periodOf } from './periods.ts';
 import { sqlOf, type Sql } from './sql.ts';
-import { insertDraws } from './writes.ts';
+import { insertDraws, type NewDraw } from './writes.ts';
 
 export const DEFAULT_SEED = 'zorvela';
 export const DEMO_DAYS = 365;
 const SEED_KEY = 'demo_seed';
 const EPOCH_DAY = dayNumber(2000, 1, 1);
 
-export type Draw = {
-  lotteryId: number;
-  fecha: string;
-  periodo: Periodo;
-  pick3: string;
-  pick4: string;
-  tirada: number;
-};
+export type Draw = NewDraw;
 
 function hash32(text: string): number {
   let h = 0x811c9dc5;

@@ -12,10 +12,7 @@ const positionIndexes = [1, 2, 3]
   )
   .join('\n');
 
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    sqlite: `
-    CREATE TABLE lotteries (
+const LOTTERIES = `CREATE TABLE lotteries (
       id INTEGER PRIMARY KEY CHECK (id > 0),
       slug TEXT NOT NULL UNIQUE,
       nombre TEXT NOT NULL,
@@ -24,7 +21,12 @@ export const MIGRATIONS: readonly Migration[] = [
       pick4_logo TEXT,
       -- 1 while the lottery's draws come from the demo generator; an import of real draws sets 0.
       demo INTEGER NOT NULL DEFAULT 1 CHECK (demo IN (0, 1))
-    );
+    );`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sqlite: `
+    ${LOTTERIES}
     CREATE TABLE draws (
       lottery_id INTEGER NOT NULL REFERENCES lotteries (id),
       fecha TEXT NOT NULL CHECK (
@@ -43,15 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     // Dates compare as plain bytes ("C"), as they do in SQLite, whatever the database's locale.
     postgres: `
-    CREATE TABLE lotteries (
-      id INTEGER PRIMARY KEY CHECK (id > 0),
-      slug TEXT NOT NULL UNIQUE,
-      nombre TEXT NOT NULL,
-      logo TEXT NOT NULL,
-      pick3_logo TEXT,
-      pick4_logo TEXT,
-      demo INTEGER NOT NULL DEFAULT 1 CHECK (demo IN (0, 1))
-    );
+    ${LOTTERIES}
     CREATE TABLE draws (
       lottery_id INTEGER NOT NULL REFERENCES lotteries (id),
       fecha TEXT COLLATE "C" NOT NULL CHECK (
