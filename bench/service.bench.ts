@@ -97,6 +97,9 @@ type Target = { name: 'SQLite' | 'PostgreSQL'; db: string; drop: () => Promise<v
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvela-bench-'));
 const postgres = await postgresForTests();
+process.on('exit', () => {
+  if ('stop' in postgres) postgres.stop();
+});
 async function target(name: Target['name'], label: string): Promise<Target> {
   if (name === 'SQLite') {
     const file = join(dir, `${label}.sqlite`);
@@ -253,5 +256,4 @@ for (const name of names) {
   await t.drop();
 }
 
-if ('stop' in postgres) postgres.stop();
 rmSync(dir, { recursive: true, force: true });
