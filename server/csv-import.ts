@@ -12,7 +12,7 @@ import {
 } from './csv-check.ts';
 import type { Db } from './db.ts';
 import { sqlOf, type Sql } from './sql.ts';
-import { insertDraws, renumberDraws } from './writes.ts';
+import { drawPages, insertDraws, renumberDraws } from './writes.ts';
 
 export { splitCsvLine, type ImportOptions, type LineError } from './csv-check.ts';
 
@@ -80,11 +80,18 @@ export function writeDraws(target: Sql | Db, checked: CheckedDraws): Promise<Imp
     for (const [ref, { from, to }] of span) {
       const lottery = stored.get(ref);
       if (!lottery || lottery.demo === 1) continue;
-      const draws = await tx.all<StoredDraw>(
-        'SELECT fecha, pick3, pick4 FROM draws WHERE lottery_id = ? AND fecha >= ? AND fecha <= ?',
-        [lottery.id, from, to],
+      const draws = new Map<string, StoredDraw>();
+      const pages = drawPages<[string, string, string]>(
+        tx,
+        'fecha, pick3, pick4',
+        lottery.id,
+        from,
+        to,
       );
-      existing.set(ref, new Map(draws.map((d) => [d.fecha, d])));
+      for await (const page of pages) {
+        for (const [fecha, pick3, pick4] of page) draws.set(fecha, { fecha, pick3, pick4 });
+      }
+      existing.set(ref, draws);
     }
 
     // Generated draws give way to real ones; only a real lottery's stored draws can clash.

@@ -105,6 +105,9 @@ class PgTransaction implements Sql {
   write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     return fn(this);
   }
+  breathe(): Promise<void> {
+    return Promise.resolve();
+  }
   version(): string {
     return this.outer.version();
   }
@@ -289,6 +292,10 @@ export class PgSql implements Sql {
     } finally {
       client.release(broken);
     }
+  }
+
+  breathe(): Promise<void> {
+    return Promise.resolve();
   }
 
   /**

@@ -23,6 +23,11 @@ export interface Sql {
    * an error inside rolls all of it back.
    */
   write<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Inside a long write, lets other requests be answered meanwhile where the database lets readers
+   * go on beside a writer; elsewhere it returns at once.
+   */
+  breathe(): Promise<void>;
   /** Changes whenever the stored rows may have changed, so answers kept under one value hold. */
   version(): string;
   /** Resolves when the database can be read. */
@@ -30,25 +35,14 @@ export interface Sql {
   close(): Promise<void>;
 }
 
-/**
- * better-sqlite3 is synchronous: each promise here is settled when it is made, so a write runs to
- * its COMMIT before any other request is read, and readers on this connection never see half of it.
- */
-export class SqliteSql implements Sql {
-  readonly kind = 'sqlite';
+/** Prepared statements on one better-sqlite3 connection. */
+class SqliteStatements {
   private readonly objects = new Map<string, Statement>();
   private readonly arrays = new Map<string, Statement>();
-  private readonly versionStatement: Statement;
-  private writing = false;
 
-  constructor(readonly db: Db) {
-    // This connection's own writes move total_changes(), any other connection's data_version.
-    this.versionStatement = db
-      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
-      .pluck();
-  }
+  constructor(readonly db: Db) {}
 
-  private statement(text: string, raw: boolean): Statement {
+  statement(text: string, raw: boolean): Statement {
     const cache = raw ? this.arrays : this.objects;
     let statement = cache.get(text);
     if (!statement) {
@@ -59,32 +53,110 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+  all<T>(text: string, params: readonly Param[]): Promise<T[]> {
     return Promise.resolve(this.statement(text, false).all(...params) as T[]);
   }
 
-  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+  rows<T extends unknown[]>(text: string, params: readonly Param[]): Promise<T[]> {
     return Promise.resolve(this.statement(text, true).all(...params) as T[]);
   }
 
-  run(text: string, params: readonly Param[] = []): Promise<number> {
+  run(text: string, params: readonly Param[]): Promise<number> {
     return Promise.resolve(this.statement(text, false).run(...params).changes);
   }
+}
 
-  async write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.writing) return fn(this);
-    this.db.exec('BEGIN IMMEDIATE');
-    this.writing = true;
-    try {
-      const result = await fn(this);
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.writing = false;
-    }
+const settled = () => Promise.resolve();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+class SqliteTransaction implements Sql {
+  readonly kind = 'sqlite';
+  constructor(
+    private readonly statements: SqliteStatements,
+    private readonly outer: SqliteSql,
+    readonly breathe: () => Promise<void>,
+  ) {}
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.all<T>(text, params);
+  }
+  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.rows<T>(text, params);
+  }
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.statements.run(text, params);
+  }
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  version(): string {
+    return this.outer.version();
+  }
+  check(): Promise<void> {
+    return this.outer.check();
+  }
+  close(): Promise<void> {
+    return Promise.reject(new Error('A transaction cannot close the store'));
+  }
+}
+
+/**
+ * A SQLite store. With one connection (an in-memory database), better-sqlite3 settles each promise
+ * here when it is made, so a write runs to its COMMIT before any other request is read. A file
+ * gets a second connection for writes: readers then go on from the last commit while a long write
+ * (a large import) lets them in between its steps. Writes of this process run one at a time.
+ */
+export class SqliteSql implements Sql {
+  readonly kind = 'sqlite';
+  private readonly reads: SqliteStatements;
+  private readonly writes: SqliteStatements;
+  private readonly versionStatement: Statement;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly db: Db,
+    private readonly writer?: Db,
+  ) {
+    this.reads = new SqliteStatements(db);
+    this.writes = writer ? new SqliteStatements(writer) : this.reads;
+    // This connection's own writes move total_changes(), any other connection's data_version.
+    this.versionStatement = db
+      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
+  }
+
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.reads.all<T>(text, params);
+  }
+
+  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.reads.rows<T>(text, params);
+  }
+
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.reads.run(text, params);
+  }
+
+  breathe(): Promise<void> {
+    return settled();
+  }
+
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      const db = this.writes.db;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const tx = new SqliteTransaction(this.writes, this, this.writer ? nextTurn : settled);
+        const result = await fn(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   version(): string {
@@ -92,12 +164,13 @@ export class SqliteSql implements Sql {
   }
 
   check(): Promise<void> {
-    this.statement('SELECT id FROM lotteries LIMIT 1', false).get();
+    this.reads.statement('SELECT id FROM lotteries LIMIT 1', false).get();
     return Promise.resolve();
   }
 
   close(): Promise<void> {
     this.db.close();
+    this.writer?.close();
     return Promise.resolve();
   }
 }

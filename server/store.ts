@@ -3,7 +3,7 @@
 import { atrasadosFromHits, lastHitsQuery, type AtrasadosJson } from './atrasados.ts';
 import { catalogueEntry } from './catalogue.ts';
 import { fillDemo, nextScheduled, type FillReport } from './demo.ts';
-import { sqlOf, type Sql } from './sql.ts';
+import { SqliteSql, sqlOf, type Sql } from './sql.ts';
 import { validKey } from './writes.ts';
 import { openDb, type Db } from './db.ts';
 import { PgSql } from './pg-sql.ts';
@@ -166,7 +166,14 @@ export async function openStore(
   log: (line: string) => void = console.log,
 ): Promise<Store> {
   if (isPostgresAddress(location)) return new Store(await PgSql.open(location, log));
-  return new Store(openDb(location));
+  if (location === ':memory:') return new Store(openDb(location));
+  const reader = openDb(location);
+  try {
+    return new Store(new SqliteSql(reader, openDb(location)));
+  } catch (error) {
+    reader.close();
+    throw error;
+  }
 }
 
 /** A PostgreSQL address as it may be shown: without its password. */

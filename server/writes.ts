@@ -26,18 +26,61 @@ export async function insertDraws(tx: Sql, draws: readonly NewDraw[]): Promise<n
        ON CONFLICT (lottery_id, fecha) DO NOTHING`,
       params,
     );
+    if ((start / INSERT_CHUNK) % 10 === 9) await tx.breathe();
   }
   return added;
 }
 
-/** Numbers a real lottery's draws 1, 2, … in date order. */
-export function renumberDraws(tx: Sql, lotteryId: number): Promise<number> {
-  return tx.run(
-    `UPDATE draws SET tirada = n.rn
-     FROM (SELECT fecha, ROW_NUMBER() OVER (ORDER BY fecha) AS rn FROM draws WHERE lottery_id = ?) AS n
-     WHERE draws.lottery_id = ? AND draws.fecha = n.fecha AND draws.tirada <> n.rn`,
-    [lotteryId, lotteryId],
-  );
+const PAGE = 5000;
+
+/** A lottery's draws in date order, a page at a time, letting other requests in between pages. */
+export async function* drawPages<T extends unknown[]>(
+  tx: Sql,
+  columns: string,
+  lotteryId: number,
+  from = '',
+  to = 'z',
+): AsyncGenerator<T[]> {
+  let after = from;
+  let first = true;
+  for (;;) {
+    const rows = await tx.rows<T>(
+      `SELECT ${columns} FROM draws WHERE lottery_id = ? AND fecha ${first ? '>=' : '>'} ? AND fecha <= ?
+       ORDER BY fecha LIMIT ${PAGE}`,
+      [lotteryId, after, to],
+    );
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1]![0] as string;
+    first = false;
+    await tx.breathe();
+  }
+}
+
+/** Numbers a real lottery's draws 1, 2, … in date order; answers how many numbers changed. */
+export async function renumberDraws(tx: Sql, lotteryId: number): Promise<number> {
+  if (tx.kind === 'postgres') {
+    return tx.run(
+      `UPDATE draws SET tirada = n.rn
+       FROM (SELECT fecha, ROW_NUMBER() OVER (ORDER BY fecha) AS rn FROM draws WHERE lottery_id = ?) AS n
+       WHERE draws.lottery_id = ? AND draws.fecha = n.fecha AND draws.tirada <> n.rn`,
+      [lotteryId, lotteryId],
+    );
+  }
+  // SQLite runs in this process: a page at a time, so a long history does not hold it.
+  let n = 0;
+  let changed = 0;
+  for await (const page of drawPages<[string, number]>(tx, 'fecha, tirada', lotteryId)) {
+    for (const [fecha, tirada] of page) {
+      if (tirada === ++n) continue;
+      changed += await tx.run('UPDATE draws SET tirada = ? WHERE lottery_id = ? AND fecha = ?', [
+        n,
+        lotteryId,
+        fecha,
+      ]);
+    }
+  }
+  return changed;
 }
 
 /** A draw as an operator enters it, already checked. */
