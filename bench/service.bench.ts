@@ -256,4 +256,42 @@ for (const name of names) {
   await t.drop();
 }
 
+// A large import through the admin API, while another client keeps reading.
+for (const name of names) {
+  const t = await target(name, 'import');
+  const store = await openStore(t.db, () => {});
+  await store.fillDemo({ seed: 'bench' });
+  await store.close();
+  const server = await start(t.db, PORTS[0]!, 1);
+  const lines = ['lottery,fecha,pick3,pick4'];
+  for (let i = 0; i < 300_000; i++) {
+    const day = formatDate(dayNumber(1200, 1, 1) + Math.floor(i / 2));
+    lines.push(
+      `Texas,${day}T${i % 2 ? '22:12' : '10:00'}:00,${String(i % 1000).padStart(3, '0')},4567`,
+    );
+  }
+  let done = false;
+  const started = performance.now();
+  const importing = fetch(`http://127.0.0.1:${PORTS[0]}/api/admin/import`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'text/csv' },
+    body: lines.join('\n'),
+  }).finally(() => (done = true));
+  const waits: number[] = [];
+  while (!done) {
+    const asked = performance.now();
+    await fetch(`http://127.0.0.1:${PORTS[0]}/api/loterias/2/anteriores`).then((r) =>
+      r.arrayBuffer(),
+    );
+    waits.push(performance.now() - asked);
+  }
+  const res = await importing;
+  const took = performance.now() - started;
+  console.log(
+    `${name}: an admin import of 300,000 draws took ${(took / 1000).toFixed(1)} s (${res.status}); meanwhile ${waits.length} reads of another lottery, median ${median(waits).toFixed(1)} ms, longest ${Math.max(...waits).toFixed(0)} ms`,
+  );
+  await stop(server);
+  await t.drop();
+}
+
 rmSync(dir, { recursive: true, force: true });
