@@ -26,12 +26,12 @@ export async function insertDraws(tx: Sql, draws: readonly NewDraw[]): Promise<n
        ON CONFLICT (lottery_id, fecha) DO NOTHING`,
       params,
     );
-    if ((start / INSERT_CHUNK) % 10 === 9) await tx.breathe();
+    await tx.breathe();
   }
   return added;
 }
 
-const PAGE = 5000;
+const PAGE = 1000;
 
 /** A lottery's draws in date order, a page at a time, letting other requests in between pages. */
 export async function* drawPages<T extends unknown[]>(
