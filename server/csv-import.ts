@@ -143,19 +143,35 @@ export function writeDraws(target: Sql | Db, checked: CheckedDraws): Promise<Imp
         await tx.run('UPDATE lotteries SET demo = 0 WHERE id = ?', [lottery.id]);
       }
     }
-    const fresh = checked.rows.filter((row) => !existing.get(row.lottery)?.has(row.fecha));
-    const added = await insertDraws(
-      tx,
-      fresh.map(({ lottery, fecha, periodo, pick3, pick4 }) => ({
+    // A lottery with no stored draws takes the file's in date order, numbered as they go in; any
+    // other is numbered again once they are in.
+    const empty = new Set<number>();
+    for (const id of ids.values()) {
+      const [any] = await tx.rows('SELECT 1 FROM draws WHERE lottery_id = ? LIMIT 1', [id]);
+      if (!any) empty.add(id);
+    }
+    const fresh = checked.rows
+      .filter((row) => !existing.get(row.lottery)?.has(row.fecha))
+      .map(({ lottery, fecha, periodo, pick3, pick4 }) => ({
         lotteryId: ids.get(lottery)!,
         fecha,
         periodo,
         pick3,
         pick4,
         tirada: 0,
-      })),
-    );
-    for (const id of ids.values()) await renumberDraws(tx, id);
+      }));
+    if (fresh.some((d, i) => i > 0 && d.fecha < fresh[i - 1]!.fecha)) {
+      fresh.sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+    }
+    const next = new Map<number, number>();
+    for (const draw of fresh) {
+      if (!empty.has(draw.lotteryId)) continue;
+      const tirada = (next.get(draw.lotteryId) ?? 0) + 1;
+      next.set(draw.lotteryId, tirada);
+      draw.tirada = tirada;
+    }
+    const added = await insertDraws(tx, fresh);
+    for (const id of ids.values()) if (!empty.has(id)) await renumberDraws(tx, id);
     return {
       added,
       alreadyStored: checked.rows.length - added,
