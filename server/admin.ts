@@ -8,7 +8,7 @@ import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './
 import { FailureThrottle } from './admin-throttle.ts';
 import { parseFecha, checkDrawStream } from './csv-check.ts';
 import { ImportRefused, knownLotteries, writeDraws } from './csv-import.ts';
-import { errorResponse, JSON_TYPE } from './http.ts';
+import { errorResponse, JSON_TYPE, parseId } from './http.ts';
 import { periodOf } from './periods.ts';
 import type { Store } from './store.ts';
 import {
@@ -36,13 +36,6 @@ const json = (status: number, value: unknown, headers: Record<string, string> = 
     status,
     headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
   });
-
-/** Ids and draw numbers as the public API writes them: decimal, positive, no leading zeros. */
-function parseNumber(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** Checks a draw body: exactly {"fecha", "pick3", "pick4"}, each well formed. */
 export function parseDrawBody(value: unknown): DrawInput | { error: string } {
@@ -168,8 +161,8 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
   type AdminContext = Context<{ Variables: { operator: string } }>;
   /** The lottery and draw number a path names, or its 404. */
   const keys = (c: Context, withTirada: boolean) => {
-    const lottery = parseNumber(c.req.param('id'));
-    const tirada = withTirada ? parseNumber(c.req.param('tirada')) : 0;
+    const lottery = parseId(c.req.param('id'));
+    const tirada = withTirada ? parseId(c.req.param('tirada')) : 0;
     if (lottery === undefined) return errorResponse(404, 'Malformed lottery id');
     if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
     return { lottery, tirada };

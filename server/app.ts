@@ -7,6 +7,7 @@ import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './fa
 import {
   errorResponse,
   JSON_TYPE,
+  parseId,
   prepareJson,
   requestPath,
   respondJson,
@@ -100,13 +101,6 @@ class AnswerCache {
   }
 }
 
-/** Lottery ids as the app writes them: decimal, positive, no leading zeros. */
-export function parseId(text: string): number | undefined {
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
-
 // What a page elsewhere may send when it reads: GET or HEAD, and beyond the headers every request
 // may carry, a tag to revalidate with.
 const CORS_METHODS = ['GET', 'HEAD'];
@@ -185,7 +179,7 @@ export function createApp(options: AppOptions): Hono {
   app.use('/logos/*', corsGet);
   if (faults) app.use('*', faultMiddleware(faults));
 
-  const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id') ?? '');
+  const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id'));
   const api = (prepared: PreparedJson, c: Context) => respondJson(prepared, requestOf(c), apiCache);
   const answers = new AnswerCache(store);
 
