@@ -13,7 +13,7 @@ import { openStore, shownLocation, type Store } from './store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
 // How long a stopping server waits for the requests it has before it cuts their connections.
-const SHUTDOWN_GRACE_MS = 10_000;
+const SHUTDOWN_GRACE_MS = 30_000;
 
 export type Running = { server: Server; store: Store; url: string; close: () => Promise<void> };
 
