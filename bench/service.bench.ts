@@ -15,6 +15,7 @@ import { formatDate, dayNumber } from '../server/dates.ts';
 import { periodOf } from '../server/periods.ts';
 import { openStore } from '../server/store.ts';
 import { postgresForTests } from '../server/test-postgres.ts';
+import { texasCsv } from '../server/test-history.ts';
 import { insertDraws } from '../server/writes.ts';
 
 const PORTS = [9150, 9151, 9152];
@@ -263,19 +264,12 @@ for (const name of names) {
   await store.fillDemo({ seed: 'bench' });
   await store.close();
   const server = await start(t.db, PORTS[0]!, 1);
-  const lines = ['lottery,fecha,pick3,pick4'];
-  for (let i = 0; i < 300_000; i++) {
-    const day = formatDate(dayNumber(1200, 1, 1) + Math.floor(i / 2));
-    lines.push(
-      `Texas,${day}T${i % 2 ? '22:12' : '10:00'}:00,${String(i % 1000).padStart(3, '0')},4567`,
-    );
-  }
   let done = false;
   const started = performance.now();
   const importing = fetch(`http://127.0.0.1:${PORTS[0]}/api/admin/import`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'text/csv' },
-    body: lines.join('\n'),
+    body: texasCsv(300_000, 1200),
   }).finally(() => (done = true));
   const waits: number[] = [];
   while (!done) {

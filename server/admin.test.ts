@@ -1,5 +1,4 @@
 import { getRequestListener } from '@hono/node-server';
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +9,8 @@ import { MAX_CSV_BODY, MAX_DRAW_BODY } from './admin.ts';
 import { FailureThrottle } from './admin-throttle.ts';
 import { newToken, parseTokenSetting } from './admin-tokens.ts';
 import { createApp, type AppOptions } from './app.ts';
-import { dayNumber, formatDate } from './dates.ts';
 import { openStore } from './store.ts';
+import { texasCsv, sqliteWriting } from './test-history.ts';
 import { STORES, freshStore, type TestStore } from './test-stores.ts';
 
 const NOW = new Date('2025-06-15T18:00:00Z');
@@ -545,37 +544,20 @@ test('on a SQLite file, reads go on while a large import is written, and see non
     adminTokens: TOKENS,
     log: () => {},
   });
-  const probe = new Database(file, { timeout: 0 });
-  const writing = () => {
-    try {
-      probe.exec('BEGIN IMMEDIATE');
-      probe.exec('ROLLBACK');
-      return false;
-    } catch {
-      return true;
-    }
-  };
   try {
     const read = async () => (await call(url, 'GET', '/api/loterias/3/anteriores')).body;
     const before = await read();
-    const lines = ['lottery,fecha,pick3,pick4'];
-    for (let i = 0; i < 200_000; i++) {
-      const day = formatDate(dayNumber(1700, 1, 1) + Math.floor(i / 2));
-      lines.push(
-        `Texas,${day}T${i % 2 ? '22:12' : '10:00'}:00,${String(i % 1000).padStart(3, '0')},4567`,
-      );
-    }
     let done = false;
     const importing = call(url, 'POST', '/api/admin/import', {
       token: ops.token,
       type: 'text/csv',
-      body: lines.join('\n'),
+      body: texasCsv(200_000, 1700),
     }).finally(() => (done = true));
     const seen: string[] = [];
     let answeredWhileWriting = 0;
     while (!done) {
       seen.push(await read());
-      if (writing()) answeredWhileWriting++;
+      if (sqliteWriting(file)) answeredWhileWriting++;
     }
     expect((await importing).json()).toMatchObject({ added: 200_000 });
     const after = await read();
@@ -583,7 +565,6 @@ test('on a SQLite file, reads go on while a large import is written, and see non
     expect(seen.every((body) => body === before || body === after)).toBe(true);
     expect(JSON.parse(after)[0]).toMatchObject({ pick3: '999', tirada: 200_000 });
   } finally {
-    probe.close();
     server.close();
     await store.close();
   }

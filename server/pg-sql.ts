@@ -6,7 +6,7 @@ import pg from 'pg';
 import { CATALOGUE, logoPath } from './catalogue.ts';
 import { ADD_CATALOGUE_LOTTERY } from './db.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { StoreUnavailable, type Param, type Sql } from './sql.ts';
+import { StoreUnavailable, Transaction, type Param, type Sql } from './sql.ts';
 
 const CHANNEL = 'zorvela_draws';
 // Every write takes this lock for its transaction, so writes from all processes run one at a time,
@@ -84,13 +84,15 @@ async function query(on: Queryable, text: string, params: readonly Param[], arra
   }
 }
 
-class PgTransaction implements Sql {
+class PgTransaction extends Transaction {
   readonly kind = 'postgres';
   changes = 0;
   constructor(
     private readonly client: pg.PoolClient,
-    private readonly outer: PgSql,
-  ) {}
+    outer: PgSql,
+  ) {
+    super(outer);
+  }
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     return (await query(this.client, text, params, false)).rows as T[];
   }
@@ -102,20 +104,8 @@ class PgTransaction implements Sql {
     this.changes += changed;
     return changed;
   }
-  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    return fn(this);
-  }
   breathe(): Promise<void> {
     return Promise.resolve();
-  }
-  version(): string {
-    return this.outer.version();
-  }
-  check(): Promise<void> {
-    return this.outer.check();
-  }
-  close(): Promise<void> {
-    return Promise.reject(new Error('A transaction cannot close the store'));
   }
 }
 

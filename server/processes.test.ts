@@ -5,11 +5,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { newToken } from './admin-tokens.ts';
 import { openDb } from './db.ts';
+import { sqliteWriting, texasCsv } from './test-history.ts';
 import { freshPostgres, postgresUrl } from './test-stores.ts';
 
 const token = newToken('ops');
@@ -268,12 +268,7 @@ describe('stopping', () => {
 
 describe('an import killed half-way', () => {
   const file = join(mkdtempSync(join(tmpdir(), 'zorvela-kill-')), 'draws.csv');
-  const lines = ['lottery,fecha,pick3,pick4'];
-  for (let i = 0; i < 200_000; i++) {
-    const day = new Date(Date.UTC(1700, 0, 1) + Math.floor(i / 2) * 86_400_000).toISOString();
-    lines.push(`Texas,${day.slice(0, 10)}T${i % 2 ? '22:12' : '10:00'}:00,123,4567`);
-  }
-  writeFileSync(file, lines.join('\n'));
+  writeFileSync(file, texasCsv(200_000, 1700));
 
   const runImport = (db: string, csv: string) =>
     spawn(process.execPath, ['--import', 'tsx', 'server/import.ts', csv], {
@@ -300,18 +295,7 @@ describe('an import killed half-way', () => {
         // over in a moment, so the lock is seen twice, a while apart).
         const locked =
           kind === 'sqlite'
-            ? async () => {
-                const probe = new Database(db, { timeout: 0 });
-                try {
-                  probe.exec('BEGIN IMMEDIATE');
-                  probe.exec('ROLLBACK');
-                  return false;
-                } catch {
-                  return true;
-                } finally {
-                  probe.close();
-                }
-              }
+            ? async () => sqliteWriting(db)
             : async () => {
                 const client = new pg.Client({ connectionString: db });
                 await client.connect();

@@ -69,22 +69,14 @@ class SqliteStatements {
 const settled = () => Promise.resolve();
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-class SqliteTransaction implements Sql {
-  readonly kind = 'sqlite';
-  constructor(
-    private readonly statements: SqliteStatements,
-    private readonly outer: SqliteSql,
-    readonly breathe: () => Promise<void>,
-  ) {}
-  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.statements.all<T>(text, params);
-  }
-  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.statements.rows<T>(text, params);
-  }
-  run(text: string, params: readonly Param[] = []): Promise<number> {
-    return this.statements.run(text, params);
-  }
+/** The statements of one write, inside its transaction; a write within it joins it. */
+export abstract class Transaction implements Sql {
+  abstract readonly kind: Sql['kind'];
+  constructor(private readonly outer: Sql) {}
+  abstract all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  abstract rows<T extends unknown[]>(text: string, params?: readonly Param[]): Promise<T[]>;
+  abstract run(text: string, params?: readonly Param[]): Promise<number>;
+  abstract breathe(): Promise<void>;
   write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     return fn(this);
   }
@@ -96,6 +88,26 @@ class SqliteTransaction implements Sql {
   }
   close(): Promise<void> {
     return Promise.reject(new Error('A transaction cannot close the store'));
+  }
+}
+
+class SqliteTransaction extends Transaction {
+  readonly kind = 'sqlite';
+  constructor(
+    private readonly statements: SqliteStatements,
+    outer: SqliteSql,
+    readonly breathe: () => Promise<void>,
+  ) {
+    super(outer);
+  }
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.all<T>(text, params);
+  }
+  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.rows<T>(text, params);
+  }
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.statements.run(text, params);
   }
 }
 
