@@ -104,6 +104,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             environment: 'node',
+            globalSetup: ['server/test-postgres.ts'],
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },

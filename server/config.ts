@@ -1,4 +1,5 @@
 import { checkBaseUrlSetting } from '../src/core/settings-rules.ts';
+import { parseTokenSetting, TokenSettingError, type AdminToken } from './admin-tokens.ts';
 
 export type ServerConfig = {
   port: number;
@@ -10,6 +11,7 @@ export type ServerConfig = {
   testFaults: boolean;
   demoSeed: string | undefined;
   serviceOrigin: string | undefined;
+  adminTokens: AdminToken[];
 };
 
 export class ConfigError extends Error {
@@ -59,6 +61,13 @@ export function readConfig(env: Env): ServerConfig {
   } catch (error) {
     throw new ConfigError((error as Error).message);
   }
+  let adminTokens: AdminToken[];
+  try {
+    adminTokens = parseTokenSetting(env.ZORVELA_ADMIN_TOKENS);
+  } catch (error) {
+    if (error instanceof TokenSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
   return {
     port: Number(portText),
     host,
@@ -67,5 +76,6 @@ export function readConfig(env: Env): ServerConfig {
     testFaults,
     demoSeed: given(env.ZORVELA_DEMO_SEED),
     serviceOrigin,
+    adminTokens,
   };
 }

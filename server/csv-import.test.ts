@@ -19,9 +19,9 @@ const draws = (db: Db, id: number) =>
     )
     .all(id);
 
-function refusal(db: Db, text: string, options: ImportOptions = {}): ImportRefused {
+async function refusal(db: Db, text: string, options: ImportOptions = {}): Promise<ImportRefused> {
   try {
-    importCsv(db, text, options);
+    await importCsv(db, text, options);
   } catch (error) {
     if (error instanceof ImportRefused) return error;
     throw error;
@@ -30,9 +30,9 @@ function refusal(db: Db, text: string, options: ImportOptions = {}): ImportRefus
 }
 
 describe('importCsv', () => {
-  test('adds the draws with their part of the day and numbers them in date order', () => {
+  test('adds the draws with their part of the day and numbers them in date order', async () => {
     const db = openDb(':memory:');
-    const report = importCsv(db, fixture('draws-good.csv'));
+    const report = await importCsv(db, fixture('draws-good.csv'));
     expect(report).toEqual({
       added: 6,
       alreadyStored: 0,
@@ -47,7 +47,7 @@ describe('importCsv', () => {
       { fecha: '2024-03-06T21:45:00', periodo: 'noche', pick3: '891', pick4: '0004', tirada: 4 },
       { fecha: '2024-03-07T13:30:00', periodo: 'mediodía', pick3: '012', pick4: '0005', tirada: 5 },
     ]);
-    const atrasados = new Store(db).atrasados(1);
+    const atrasados = await new Store(db).atrasados(1);
     expect(atrasados.general!.centenas).toEqual({
       '0': 0,
       '1': 2,
@@ -63,9 +63,9 @@ describe('importCsv', () => {
     expect(atrasados.noche!.unidades).toMatchObject({ '1': 1, '5': 2, '2': 2 });
   });
 
-  test('a lottery the database does not know is added when asked for, numbered after the rest', () => {
+  test('a lottery the database does not know is added when asked for, numbered after the rest', async () => {
     const db = openDb(':memory:');
-    const report = importCsv(
+    const report = await importCsv(
       db,
       [
         'lottery,fecha,pick3,pick4',
@@ -77,27 +77,27 @@ describe('importCsv', () => {
     );
     expect(report.created).toEqual(['Ohio']);
     const store = new Store(db);
-    const ohio = store.listLotteries().find((l) => l.nombre === 'Ohio');
+    const ohio = (await store.listLotteries()).find((l) => l.nombre === 'Ohio');
     expect(ohio).toMatchObject({ id: 9, logo: '/logos/lottery.svg', pick3_logo: null });
-    expect(store.previousResults(9)!.map((r) => r.pick3)).toEqual(['890', '123']);
-    expect(Object.keys(store.atrasados(9))).toEqual(['general', 'mediodía', 'tarde']);
+    expect((await store.previousResults(9))!.map((r) => r.pick3)).toEqual(['890', '123']);
+    expect(Object.keys(await store.atrasados(9))).toEqual(['general', 'mediodía', 'tarde']);
     // The same file again adds nothing, and no second Ohio.
     expect(
-      importCsv(db, 'lottery,fecha,pick3,pick4\nOhio,2024-03-05T12:29:00,123,4567', {
+      await importCsv(db, 'lottery,fecha,pick3,pick4\nOhio,2024-03-05T12:29:00,123,4567', {
         addLotteries: true,
       }),
     ).toMatchObject({ added: 0, alreadyStored: 1, created: [] });
   });
 
-  test('without being asked, a lottery the database does not know refuses the file', () => {
+  test('without being asked, a lottery the database does not know refuses the file', async () => {
     const db = openDb(':memory:');
-    const error = refusal(
+    const error = await refusal(
       db,
       'lottery,fecha,pick3,pick4\nFlorida,2024-03-06T13:30:00,555,5555\nFlordia,2024-03-07T13:30:00,555,5555',
     );
     expect(error.errors).toEqual([{ line: 3, message: 'unknown lottery "Flordia"' }]);
     expect(error.unknownLotteryLines).toBe(1);
-    expect(new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
+    expect(await new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
     expect(draws(db, 1)).toEqual([]);
   });
 
@@ -109,18 +109,18 @@ describe('importCsv', () => {
     ['"North Carolina"', 8],
     ['3', 3],
     ['３', 3],
-  ])('the name %s is the lottery %i', (name, id) => {
+  ])('the name %s is the lottery %i', async (name, id) => {
     const db = openDb(':memory:');
-    importCsv(db, `lottery,fecha,pick3,pick4\n${name},2024-03-05T12:29:00,123,4567`);
+    await importCsv(db, `lottery,fecha,pick3,pick4\n${name},2024-03-05T12:29:00,123,4567`);
     expect(draws(db, id)).toHaveLength(1);
   });
 
-  test('a name is the same name in any Unicode form', () => {
+  test('a name is the same name in any Unicode form', async () => {
     const db = openDb(':memory:');
     const composed = 'Quer\u00e9taro';
     const decomposed = 'Quere\u0301taro';
-    importCsv(db, `${composed},2024-03-05T12:29:00,123,4567`, { addLotteries: true });
-    const report = importCsv(db, `${decomposed},2024-03-06T12:29:00,124,4567`);
+    await importCsv(db, `${composed},2024-03-05T12:29:00,123,4567`, { addLotteries: true });
+    const report = await importCsv(db, `${decomposed},2024-03-06T12:29:00,124,4567`);
     expect(report).toMatchObject({ added: 1, created: [], lotteries: [composed] });
     expect(db.prepare('SELECT COUNT(*) AS n FROM draws WHERE lottery_id = 9').get()).toEqual({
       n: 2,
@@ -137,33 +137,37 @@ describe('importCsv', () => {
     ['2024-03-05', true, 'unknown lottery "2024-03-05"'],
     ['"<b>x</b>"', true, 'unknown lottery "<b>x</b>"'],
     ['-Ohio', true, 'unknown lottery "-Ohio"'],
-  ])('the name %s is refused (asked to add lotteries: %s)', (name, addLotteries, message) => {
+  ])('the name %s is refused (asked to add lotteries: %s)', async (name, addLotteries, message) => {
     const db = openDb(':memory:');
-    const error = refusal(db, `lottery,fecha,pick3,pick4\n${name},2024-03-05T12:29:00,123,4567`, {
-      addLotteries,
-    });
+    const error = await refusal(
+      db,
+      `lottery,fecha,pick3,pick4\n${name},2024-03-05T12:29:00,123,4567`,
+      {
+        addLotteries,
+      },
+    );
     expect(error.errors).toEqual([{ line: 2, message: expect.stringContaining(message) }]);
-    expect(new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
+    expect(await new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
   });
 
-  test('a file of made-up names adds no lottery; it names its first bad lines and counts the rest', () => {
+  test('a file of made-up names adds no lottery; it names its first bad lines and counts the rest', async () => {
     const db = openDb(':memory:');
     const lines = Array.from(
       { length: 5000 },
       (_, i) => `Lottery${String.fromCharCode(65 + (i % 26))}${i},2024-03-05T12:29:00,123,4567`,
     );
-    const error = refusal(db, ['lottery,fecha,pick3,pick4', ...lines].join('\n'));
+    const error = await refusal(db, ['lottery,fecha,pick3,pick4', ...lines].join('\n'));
     expect(error.errorCount).toBe(5000);
     expect(error.errors.map((e) => e.line)).toEqual(
       Array.from({ length: MAX_NAMED_ERRORS }, (_, i) => i + 2),
     );
     expect(error.message).toBe('The file was not imported: 5000 bad lines');
-    expect(new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
+    expect(await new Store(db).listLotteries()).toHaveLength(CATALOGUE.length);
   });
 
-  test('refuses a bad file whole and names every bad line', () => {
+  test('refuses a bad file whole and names every bad line', async () => {
     const db = openDb(':memory:');
-    const error = refusal(db, fixture('draws-bad.csv'));
+    const error = await refusal(db, fixture('draws-bad.csv'));
     expect(error.errors.map((e) => e.line)).toEqual([2, 3, 4, 5, 6, 7, 8, 10]);
     expect(error.errors.map((e) => e.message)).toEqual([
       expect.stringContaining('pick3 must be exactly 3 digits'),
@@ -206,9 +210,11 @@ describe('importCsv', () => {
       2,
       `longer than ${MAX_LINE_LENGTH} characters`,
     ],
-  ])('refuses %s whole', (_name, text, line, message) => {
+  ])('refuses %s whole', async (_name, text, line, message) => {
     const db = openDb(':memory:');
-    expect(refusal(db, text).errors).toEqual([{ line, message: expect.stringContaining(message) }]);
+    expect((await refusal(db, text)).errors).toEqual([
+      { line, message: expect.stringContaining(message) },
+    ]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM draws').get()).toEqual({ n: 0 });
   });
 
@@ -218,51 +224,54 @@ describe('importCsv', () => {
     ['the header after a byte order mark', '\uFEFFlottery,fecha,pick3,pick4'],
     ['a draw', 'Florida,2024-03-04T13:30:00,999,9999'],
     ['a draw after a byte order mark', '\uFEFFFlorida,2024-03-04T13:30:00,999,9999'],
-  ])('takes a first line that is %s', (_name, first) => {
+  ])('takes a first line that is %s', async (_name, first) => {
     const db = openDb(':memory:');
-    const report = importCsv(db, `${first}\r\nFlorida,2024-03-05T13:30:00,120,0001\r\n`);
+    const report = await importCsv(db, `${first}\r\nFlorida,2024-03-05T13:30:00,120,0001\r\n`);
     expect(report.added).toBe(first.includes('Florida') ? 2 : 1);
     expect(draws(db, 1).at(-1)).toMatchObject({ fecha: '2024-03-05T13:30:00', pick3: '120' });
   });
 
-  test('replaces a lottery’s demo draws, leaves the others, and the demo no longer tops it up', () => {
+  test('replaces a lottery’s demo draws, leaves the others, and the demo no longer tops it up', async () => {
     const db = openDb(':memory:');
     const now = new Date('2025-06-15T18:00:00Z');
-    fillDemo(db, { now });
+    await fillDemo(db, { now });
     const texasBefore = draws(db, 3);
     const georgiaBefore = draws(db, 2);
-    const report = importCsv(db, fixture('draws-good.csv'));
+    const report = await importCsv(db, fixture('draws-good.csv'));
     expect(report.replacedDemo).toEqual(['Florida', 'Texas']);
     expect(draws(db, 1)).toHaveLength(5);
     expect(draws(db, 3)).toHaveLength(1);
     expect(texasBefore.length).toBeGreaterThan(1);
     expect(draws(db, 2)).toEqual(georgiaBefore);
-    fillDemo(db, { now: new Date('2025-06-20T18:00:00Z') });
+    await fillDemo(db, { now: new Date('2025-06-20T18:00:00Z') });
     expect(draws(db, 1)).toHaveLength(5);
   });
 
-  test('a second import of the same file adds nothing; a stored draw with other numbers refuses the file', () => {
+  test('a second import of the same file adds nothing; a stored draw with other numbers refuses the file', async () => {
     const db = openDb(':memory:');
-    importCsv(db, fixture('draws-good.csv'));
-    expect(importCsv(db, fixture('draws-good.csv'))).toMatchObject({ added: 0, alreadyStored: 6 });
+    await importCsv(db, fixture('draws-good.csv'));
+    expect(await importCsv(db, fixture('draws-good.csv'))).toMatchObject({
+      added: 0,
+      alreadyStored: 6,
+    });
     const clash =
       'lottery,fecha,pick3,pick4\nFlorida,2024-03-08T13:30:00,555,5555\nFlorida,2024-03-05T13:30:00,121,0001\n';
-    expect(refusal(db, clash).errors).toEqual([
+    expect((await refusal(db, clash)).errors).toEqual([
       { line: 3, message: expect.stringContaining('120 / 0001') },
     ]);
     expect(draws(db, 1)).toHaveLength(5);
   });
 
-  test('names a line that clashes with a stored draw beside the lines that are bad in themselves', () => {
+  test('names a line that clashes with a stored draw beside the lines that are bad in themselves', async () => {
     const db = openDb(':memory:');
-    importCsv(db, fixture('draws-good.csv'));
+    await importCsv(db, fixture('draws-good.csv'));
     const mixed = [
       'lottery,fecha,pick3,pick4',
       'Florida,2024-03-05T13:30:00,999,0001',
       'Florida,2024-03-08T13:30:00,12,5555',
       'Texas,2024-03-07T10:00:00,999,9999',
     ].join('\n');
-    expect(refusal(db, mixed).errors).toEqual([
+    expect((await refusal(db, mixed)).errors).toEqual([
       { line: 2, message: expect.stringContaining('120 / 0001') },
       { line: 3, message: expect.stringContaining('pick3 must be exactly 3 digits') },
     ]);
@@ -275,7 +284,7 @@ describe('importCsv', () => {
     ['a,,c', ['a', '', 'c']],
     ['"open', undefined],
     ['a"b,c', undefined],
-  ])('splits %j', (line, fields) => {
+  ])('splits %j', async (line, fields) => {
     expect(splitCsvLine(line)).toEqual(fields);
   });
 });
@@ -295,7 +304,7 @@ describe('npm run service:import', () => {
     return n;
   };
 
-  test('reports each bad line and fails, then imports a good file', () => {
+  test('reports each bad line and fails, then imports a good file', async () => {
     const dbPath = join(tempDir(), 'z.sqlite');
     const bad = run(['server/fixtures/draws-bad.csv'], dbPath);
     expect(bad.status).toBe(1);
@@ -309,7 +318,7 @@ describe('npm run service:import', () => {
     expect(missing.stderr).toContain('Cannot read');
   });
 
-  test('refuses a file without a header whose first line is bad, keeping none of it', () => {
+  test('refuses a file without a header whose first line is bad, keeping none of it', async () => {
     const dir = tempDir();
     const file = join(dir, 'no-header.csv');
     writeFileSync(
@@ -324,7 +333,7 @@ describe('npm run service:import', () => {
     expect(countDraws(join(dir, 'z.sqlite'))).toBe(0);
   });
 
-  test('adds an unknown lottery only with --add-lotteries', () => {
+  test('adds an unknown lottery only with --add-lotteries', async () => {
     const dir = tempDir();
     const dbPath = join(dir, 'z.sqlite');
     const file = join(dir, 'ohio.csv');
@@ -339,7 +348,7 @@ describe('npm run service:import', () => {
     expect(added.stdout).toContain('New lotteries added: Ohio.');
   });
 
-  test('imports a file many reads long, whatever a read cuts through', () => {
+  test('imports a file many reads long, whatever a read cuts through', async () => {
     const dir = tempDir();
     const dbPath = join(dir, 'z.sqlite');
     const file = join(dir, 'long.csv');

@@ -11,6 +11,8 @@ import {
   type LotteryRef,
 } from './csv-check.ts';
 import type { Db } from './db.ts';
+import { sqlOf, type Sql } from './sql.ts';
+import { drawPages, insertDraws, renumberDraws } from './writes.ts';
 
 export { splitCsvLine, type ImportOptions, type LineError } from './csv-check.ts';
 
@@ -40,9 +42,11 @@ export type ImportReport = {
 /** The logo of a lottery that an import brings and the catalogue does not know. */
 export const NEW_LOTTERY_LOGO = '/logos/lottery.svg';
 
-export function knownLotteries(db: Db): KnownLottery[] {
-  return db.prepare('SELECT id, slug, nombre FROM lotteries').all() as KnownLottery[];
+export function knownLotteries(target: Sql | Db): Promise<KnownLottery[]> {
+  return sqlOf(target).all<KnownLottery>('SELECT id, slug, nombre FROM lotteries');
 }
+
+type StoredDraw = { fecha: string; pick3: string; pick4: string };
 
 /**
  * Adds checked draws in one transaction, or throws ImportRefused with the file's bad lines and
@@ -50,111 +54,141 @@ export function knownLotteries(db: Db): KnownLottery[] {
  * first, so its history is real draws only. Draws already stored with the same numbers are
  * skipped, so a file can be imported again; a stored draw with other numbers refuses the file.
  */
-export function writeDraws(db: Db, checked: CheckedDraws): ImportReport {
-  const lotteryById = db.prepare('SELECT id, demo FROM lotteries WHERE id = ?');
-  const lotteryBySlug = db.prepare('SELECT id, demo FROM lotteries WHERE slug = ?');
-  const lastId = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM lotteries').pluck();
-  const existing = db.prepare('SELECT pick3, pick4 FROM draws WHERE lottery_id = ? AND fecha = ?');
-  const insert = db.prepare(
-    `INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada)
-     VALUES (@lotteryId, @fecha, @periodo, @pick3, @pick4, 0)`,
-  );
-  const dropDemo = db.prepare('DELETE FROM draws WHERE lottery_id = ?');
-  const markReal = db.prepare('UPDATE lotteries SET demo = 0 WHERE id = ?');
-  const addLottery = db.prepare(
-    'INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (@id, @slug, @nombre, @logo, 0)',
-  );
-  // Imported draws carry no number of their own: each gets its place in the lottery's history.
-  const renumber = db.prepare(
-    `UPDATE draws SET tirada = n.rn
-     FROM (SELECT fecha, ROW_NUMBER() OVER (ORDER BY fecha) AS rn FROM draws WHERE lottery_id = @id) AS n
-     WHERE draws.lottery_id = @id AND draws.fecha = n.fecha`,
-  );
+export function writeDraws(target: Sql | Db, checked: CheckedDraws): Promise<ImportReport> {
+  // One write: the draws are checked against those they will be written over, with no write between.
+  return sqlOf(target).write(async (tx): Promise<ImportReport> => {
+    type Stored = { id: number; demo: number };
+    // Where each lottery stands now; a new one may have been added since the file was read.
+    const stored = new Map<LotteryRef, Stored | undefined>();
+    for (const ref of checked.lotteries) {
+      const [row] =
+        ref.id === undefined
+          ? await tx.all<Stored>('SELECT id, demo FROM lotteries WHERE slug = ?', [ref.slug])
+          : await tx.all<Stored>('SELECT id, demo FROM lotteries WHERE id = ?', [ref.id]);
+      stored.set(ref, row);
+    }
 
-  // Immediate: the draws are checked against those they will be written over, with no write between.
-  return db
-    .transaction((): ImportReport => {
-      type Stored = { id: number; demo: number };
-      // Where each lottery stands now; a new one may have been added since the file was read.
-      const stored = new Map<LotteryRef, Stored | undefined>();
-      for (const ref of checked.lotteries) {
-        const row = (
-          ref.id === undefined ? lotteryBySlug.get(ref.slug) : lotteryById.get(ref.id)
-        ) as Stored | undefined;
-        stored.set(ref, row);
+    // The stored draws over the span of dates the file covers, read once per lottery.
+    const span = new Map<LotteryRef, { from: string; to: string }>();
+    for (const row of checked.rows) {
+      const s = span.get(row.lottery);
+      if (!s) span.set(row.lottery, { from: row.fecha, to: row.fecha });
+      else if (row.fecha < s.from) s.from = row.fecha;
+      else if (row.fecha > s.to) s.to = row.fecha;
+    }
+    const existing = new Map<LotteryRef, Map<string, StoredDraw>>();
+    for (const [ref, { from, to }] of span) {
+      const lottery = stored.get(ref);
+      if (!lottery || lottery.demo === 1) continue;
+      const draws = new Map<string, StoredDraw>();
+      const pages = drawPages<[string, string, string]>(
+        tx,
+        'fecha, pick3, pick4',
+        lottery.id,
+        from,
+        to,
+      );
+      for await (const page of pages) {
+        for (const [fecha, pick3, pick4] of page) draws.set(fecha, { fecha, pick3, pick4 });
       }
+      existing.set(ref, draws);
+    }
 
-      // Generated draws give way to real ones; only a real lottery's stored draws can clash.
-      const clashes: LineError[] = [];
-      let clashCount = 0;
-      for (const row of checked.rows) {
-        const lottery = stored.get(row.lottery);
-        if (!lottery || lottery.demo === 1) continue;
-        const draw = existing.get(lottery.id, row.fecha) as
-          { pick3: string; pick4: string } | undefined;
-        if (draw && (draw.pick3 !== row.pick3 || draw.pick4 !== row.pick4)) {
-          clashCount++;
-          if (clashes.length < MAX_NAMED_ERRORS) {
-            clashes.push({
-              line: row.line,
-              message: `the stored draw of ${row.lottery.nombre} at ${row.fecha} has ${draw.pick3} / ${draw.pick4}`,
-            });
-          }
+    // Generated draws give way to real ones; only a real lottery's stored draws can clash.
+    const clashes: LineError[] = [];
+    let clashCount = 0;
+    for (const row of checked.rows) {
+      const draw = existing.get(row.lottery)?.get(row.fecha);
+      if (draw && (draw.pick3 !== row.pick3 || draw.pick4 !== row.pick4)) {
+        clashCount++;
+        if (clashes.length < MAX_NAMED_ERRORS) {
+          clashes.push({
+            line: row.line,
+            message: `the stored draw of ${row.lottery.nombre} at ${row.fecha} has ${draw.pick3} / ${draw.pick4}`,
+          });
         }
       }
-      const errorCount = checked.errorCount + clashCount;
-      if (errorCount > 0) {
-        const errors = [...checked.errors, ...clashes]
-          .sort((a, b) => a.line - b.line)
-          .slice(0, MAX_NAMED_ERRORS);
-        throw new ImportRefused(errors, errorCount, checked.unknownLotteryLines);
-      }
+    }
+    const errorCount = checked.errorCount + clashCount;
+    if (errorCount > 0) {
+      const errors = [...checked.errors, ...clashes]
+        .sort((a, b) => a.line - b.line)
+        .slice(0, MAX_NAMED_ERRORS);
+      throw new ImportRefused(errors, errorCount, checked.unknownLotteryLines);
+    }
 
-      const replacedDemo: string[] = [];
-      const created: string[] = [];
-      const ids = new Map<LotteryRef, number>();
-      for (const ref of checked.lotteries) {
-        const lottery = stored.get(ref);
-        if (!lottery) {
-          const id = (lastId.get() as number) + 1;
-          addLottery.run({ id, slug: ref.slug, nombre: ref.nombre, logo: NEW_LOTTERY_LOGO });
-          created.push(ref.nombre);
-          ids.set(ref, id);
-          continue;
-        }
-        ids.set(ref, lottery.id);
-        if (lottery.demo === 1) {
-          if (dropDemo.run(lottery.id).changes > 0) replacedDemo.push(ref.nombre);
-          markReal.run(lottery.id);
-        }
+    const replacedDemo: string[] = [];
+    const created: string[] = [];
+    const ids = new Map<LotteryRef, number>();
+    for (const ref of checked.lotteries) {
+      const lottery = stored.get(ref);
+      if (!lottery) {
+        const [last] = await tx.all<{ id: number }>(
+          'SELECT COALESCE(MAX(id), 0) AS id FROM lotteries',
+        );
+        const id = last!.id + 1;
+        await tx.run(
+          'INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (?, ?, ?, ?, 0)',
+          [id, ref.slug, ref.nombre, NEW_LOTTERY_LOGO],
+        );
+        created.push(ref.nombre);
+        ids.set(ref, id);
+        continue;
       }
-      let added = 0;
-      let alreadyStored = 0;
-      for (const row of checked.rows) {
-        const lotteryId = ids.get(row.lottery)!;
-        if (existing.get(lotteryId, row.fecha)) {
-          alreadyStored++;
-        } else {
-          const { fecha, periodo, pick3, pick4 } = row;
-          insert.run({ lotteryId, fecha, periodo, pick3, pick4 });
-          added++;
+      ids.set(ref, lottery.id);
+      if (lottery.demo === 1) {
+        if ((await tx.run('DELETE FROM draws WHERE lottery_id = ?', [lottery.id])) > 0) {
+          replacedDemo.push(ref.nombre);
         }
+        await tx.run('UPDATE lotteries SET demo = 0 WHERE id = ?', [lottery.id]);
       }
-      for (const id of ids.values()) renumber.run({ id });
-      return {
-        added,
-        alreadyStored,
-        replacedDemo,
-        created,
-        lotteries: checked.lotteries.map((l) => l.nombre),
-      };
-    })
-    .immediate();
+    }
+    // A lottery with no stored draws takes the file's in date order, numbered as they go in; any
+    // other is numbered again once they are in.
+    const empty = new Set<number>();
+    for (const id of ids.values()) {
+      const [any] = await tx.rows('SELECT 1 FROM draws WHERE lottery_id = ? LIMIT 1', [id]);
+      if (!any) empty.add(id);
+    }
+    const fresh = checked.rows
+      .filter((row) => !existing.get(row.lottery)?.has(row.fecha))
+      .map(({ lottery, fecha, periodo, pick3, pick4 }) => ({
+        lotteryId: ids.get(lottery)!,
+        fecha,
+        periodo,
+        pick3,
+        pick4,
+        tirada: 0,
+      }));
+    if (fresh.some((d, i) => i > 0 && d.fecha < fresh[i - 1]!.fecha)) {
+      fresh.sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+    }
+    const next = new Map<number, number>();
+    for (const draw of fresh) {
+      if (!empty.has(draw.lotteryId)) continue;
+      const tirada = (next.get(draw.lotteryId) ?? 0) + 1;
+      next.set(draw.lotteryId, tirada);
+      draw.tirada = tirada;
+    }
+    const added = await insertDraws(tx, fresh);
+    for (const id of ids.values()) if (!empty.has(id)) await renumberDraws(tx, id);
+    return {
+      added,
+      alreadyStored: checked.rows.length - added,
+      replacedDemo,
+      created,
+      lotteries: checked.lotteries.map((l) => l.nombre),
+    };
+  });
 }
 
 /** Checks a whole file held as text and adds its draws, or throws ImportRefused. */
-export function importCsv(db: Db, text: string, options: ImportOptions = {}): ImportReport {
-  return writeDraws(db, checkDrawText(text, knownLotteries(db), options));
+export async function importCsv(
+  target: Sql | Db,
+  text: string,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return writeDraws(target, checkDrawText(text, await knownLotteries(target), options));
 }
 
 /** A file that could not be read; nothing was imported. */
@@ -164,7 +198,7 @@ export class ImportReadError extends Error {
 
 /** Reads a file as a stream of lines, checks it, and adds its draws, or throws. */
 export async function importCsvFile(
-  db: Db,
+  target: Sql | Db,
   path: string,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
@@ -174,12 +208,12 @@ export async function importCsvFile(
     // The stream closes the file when it ends or fails.
     checked = await checkDrawStream(
       file.createReadStream({ encoding: 'utf8' }),
-      knownLotteries(db),
+      await knownLotteries(target),
       options,
     );
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new ImportReadError(code ?? (error as Error).message);
   }
-  return writeDraws(db, checked);
+  return writeDraws(target, checked);
 }

@@ -146,3 +146,10 @@ export function requestPath(url: string): string | undefined {
 export function routerPath(request: Request): string {
   return requestPath(request.url)?.replaceAll('%', '%25') ?? '/';
 }
+
+/** Lottery ids and draw numbers as the app writes them: decimal, positive, no leading zeros. */
+export function parseId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}

@@ -1,7 +1,7 @@
 // npm run service:import -- [--add-lotteries] FILE.csv
 import { statSync } from 'node:fs';
-import { openDb, type Db } from './db.ts';
 import { importCsvFile, ImportReadError, ImportRefused } from './csv-import.ts';
+import { openStore, shownLocation, type Store } from './store.ts';
 
 const USAGE = `Usage: npm run service:import -- [--add-lotteries] FILE.csv
 (an optional header line, then lottery,fecha,pick3,pick4 per line)
@@ -25,16 +25,17 @@ try {
 }
 
 const dbPath = process.env.ZORVELA_DB?.trim() || 'data/zorvela.sqlite';
-let db: Db;
+const shown = shownLocation(dbPath);
+let store: Store;
 try {
-  db = openDb(dbPath);
+  store = await openStore(dbPath, () => {});
 } catch (error) {
-  fail(`Cannot open ${dbPath}: ${(error as Error).message}`);
+  fail(`Cannot open ${shown}: ${(error as Error).message}`);
 }
 try {
-  const report = await importCsvFile(db, file, { addLotteries });
+  const report = await importCsvFile(store.sql, file, { addLotteries });
   console.log(
-    `Imported ${report.added} draws into ${dbPath} for ${report.lotteries.join(', ')}` +
+    `Imported ${report.added} draws into ${shown} for ${report.lotteries.join(', ')}` +
       (report.alreadyStored > 0 ? ` (${report.alreadyStored} already stored)` : '') +
       '.',
   );
@@ -64,5 +65,5 @@ try {
     console.error(`${file} was not imported: ${(error as Error).message}`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

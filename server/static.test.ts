@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from './app.ts';
 import { openDb, type Db } from './db.ts';
+import { Store } from './store.ts';
 import { rawRequest, serveOnLoopback } from './test-http.ts';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>';
@@ -36,7 +37,7 @@ beforeAll(async () => {
   symlinkSync('../../logos/florida.svg', at('dist', 'static', 'logo.svg'));
   symlinkSync('app-1.js', at('dist', 'static', 'app-latest.js'));
   symlinkSync('florida.svg', at('logos', 'fl.svg'));
-  const app = createApp({ db, distDir: at('dist'), logosDir: at('logos') });
+  const app = createApp({ store: new Store(db), distDir: at('dist'), logosDir: at('logos') });
   served = await serveOnLoopback(app.fetch);
 });
 afterAll(async () => {
@@ -77,7 +78,7 @@ describe('links in the served folders', () => {
     const current = join(builds, 'current');
     symlinkSync('a', current);
     const site = await serveOnLoopback(
-      createApp({ db, distDir: current, logosDir: join(root, 'logos') }).fetch,
+      createApp({ store: new Store(db), distDir: current, logosDir: join(root, 'logos') }).fetch,
     );
     const body = async (path: string) => (await rawRequest(site.url, 'GET', path)).body;
     expect(await body('/version.txt')).toBe('a');
