@@ -1,0 +1,35 @@
+import { expect, test } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { LazyList } from './lazy-list';
+
+// A body taken for a phone screen of 800 pixels (nothing is laid out in the test DOM).
+function showList(count: number) {
+  render(
+    <main data-scroll-body="">
+      <LazyList
+        label="Filas"
+        count={count}
+        estimateSize={100}
+        renderItem={(index) => <span>{`Fila ${index}`}</span>}
+      />
+    </main>,
+  );
+  return () => screen.getAllByRole('listitem');
+}
+
+test('each built row tells its place in the whole list, though only the rows near view are built', () => {
+  const rows = showList(1000);
+  expect(rows().length).toBeLessThan(20);
+  expect(rows()[0]).toHaveTextContent('Fila 0');
+  expect(rows()[0]).toHaveAttribute('aria-posinset', '1');
+  expect(rows()[0]).toHaveAttribute('aria-setsize', '1000');
+  expect(rows().at(-1)).toHaveAttribute('aria-posinset', String(rows().length));
+});
+
+test('the first build holds the rows in view; the next ones follow, ready for a scroll', async () => {
+  const rows = showList(1000);
+  const inView = rows().length;
+  expect(rows().at(-1)).toHaveTextContent(`Fila ${inView - 1}`);
+  await waitFor(() => expect(rows().length).toBeGreaterThan(inView));
+  expect(rows().at(-1)).toHaveTextContent(`Fila ${rows().length - 1}`);
+});
