@@ -7,13 +7,13 @@
 //                   (that session is not counted: tracing slows the page down)
 //   TAP_SESSIONS    sessions per CPU rate (default 3)
 //   TAP_RATES       the CPU slowdowns to try (default 1,4)
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { freePort, median, startServer } from './shared.ts';
 
 const RATES = (process.env.TAP_RATES ?? '1,4').split(',').map(Number);
 // Each session opens the list afresh and taps each way five times; its first tap is the first
@@ -40,17 +40,6 @@ const TRACE_CATEGORIES = [
 ].join(',');
 
 type Tap = 'list → cards' | 'card → pyramid' | 'back → cards';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 // Runs in the page before its scripts. Kept as text: the bench runner's transpiler would add
 // helpers the page lacks.
@@ -230,30 +219,13 @@ async function session(
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-async function startServer(work: string): Promise<{ origin: string; server: ChildProcess }> {
-  const root = resolve(import.meta.dirname, '..');
+/** `npm start` on loopback: it builds the app (into `work`, unless ZORVELA_DIST names one). */
+async function startApp(work: string): Promise<{ origin: string; server: ChildProcess }> {
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/start.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZORVELA_DB: join(work, 'db.sqlite'),
-      ZORVELA_DIST: process.env.ZORVELA_DIST ?? join(work, 'dist'),
-    },
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('exit', (code) => fail(new Error(`npm start stopped (exit ${code})`)));
-    server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Zorvela on')) ready();
-    });
+  const server = await startServer('scripts/start.ts', {
+    port,
+    work,
+    env: { ZORVELA_DIST: process.env.ZORVELA_DIST ?? join(work, 'dist') },
   });
   return { origin: `http://127.0.0.1:${port}`, server };
 }
@@ -265,7 +237,7 @@ let server: ChildProcess | undefined;
 let browser: Browser | undefined;
 let overAim = false;
 try {
-  const started = await startServer(work);
+  const started = await startApp(work);
   server = started.server;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   if (traceDir !== undefined) {

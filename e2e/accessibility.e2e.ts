@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /**
  * Findings that the design fixes: colours chosen for the app that fall short of the contrast
@@ -62,8 +62,15 @@ async function openLottery(page: Page, name = LOTTERY) {
   await expect(page.getByRole('article').first()).toBeVisible();
 }
 
-const tool = (page: Page, name: string) =>
-  page.getByRole('article').first().getByRole('button', { name }).click();
+/** Opens a tool from the first card and waits for what it shows. */
+async function openTool(page: Page, button: string, shown: Locator) {
+  await openLottery(page);
+  await page.getByRole('article').first().getByRole('button', { name: button }).click();
+  await expect(shown).toBeVisible();
+}
+
+const openTable = (page: Page) =>
+  openTool(page, 'Tabla de los dioses', page.getByRole('img', { name: 'Tabla de los dioses' }));
 
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['the home screen', (page) => page.goto('/').then(() => heading(page, 'Zorvela'))],
@@ -92,33 +99,18 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['a lottery’s results', (page) => openLottery(page)],
   [
     'the pyramid',
-    async (page) => {
-      await openLottery(page);
-      await tool(page, 'Pirámide');
-      await expect(page.getByRole('group', { name: 'Pirámide' })).toBeVisible();
-    },
+    (page) => openTool(page, 'Pirámide', page.getByRole('group', { name: 'Pirámide' })),
   ],
   [
     'the cross of luck',
-    async (page) => {
-      await openLottery(page);
-      await tool(page, 'Cruz de la suerte');
-      await expect(page.getByRole('img', { name: /^Cruz de la suerte: / })).toBeVisible();
-    },
+    (page) =>
+      openTool(page, 'Cruz de la suerte', page.getByRole('img', { name: /^Cruz de la suerte: / })),
   ],
-  [
-    'the table of the gods',
-    async (page) => {
-      await openLottery(page);
-      await tool(page, 'Tabla de los dioses');
-      await expect(page.getByRole('img', { name: 'Tabla de los dioses' })).toBeVisible();
-    },
-  ],
+  ['the table of the gods', openTable],
   [
     'the table of the gods with its help open',
     async (page) => {
-      await openLottery(page);
-      await tool(page, 'Tabla de los dioses');
+      await openTable(page);
       await page.getByRole('button', { name: 'Cómo usar la tabla de los dioses?' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
     },
