@@ -21,8 +21,6 @@ const RATES = (process.env.TAP_RATES ?? '1,4').split(',').map(Number);
 const SESSIONS = Number(process.env.TAP_SESSIONS ?? 3);
 const TAPS = 5;
 const SETTLE_MS = 300;
-// The stand-in answers a lottery's previous results with this many.
-const ANSWER_RESULTS = 100;
 const AIM_MEDIAN_MS = 200;
 const AIM_SLOWEST_MS = 350;
 const AIM_RATE = 4;
@@ -197,15 +195,12 @@ async function session(
     await tile.waitFor();
     await page.waitForTimeout(READ_LIST_MS);
     const back = page.getByRole('button', { name: 'Back' });
-    const answered = page
-      .locator('[data-stack-layer]:not([aria-hidden="true"]) [role="listitem"]')
-      .and(page.locator(`[aria-setsize="${ANSWER_RESULTS}"]`))
-      .first();
     const pyramid = page.getByRole('article').first().getByRole('button', { name: 'Pirámide' });
     for (let i = 0; i < TAPS; i++) {
       const traced = i === 0 ? ['first', 'pyramid', 'back'] : i === 1 ? ['again'] : [];
+      const answer = page.waitForResponse((r) => r.url().endsWith('/anteriores'));
       await timed('list → cards', tile, 'cards', traced[0]);
-      await answered.waitFor();
+      await answer;
       await timed('card → pyramid', pyramid, 'pyramid', traced[1]);
       await timed('back → cards', back, 'cards', traced[2]);
       await back.tap();
