@@ -29,24 +29,30 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Runs axe over the page as it stands and fails on any finding the design does not fix. */
-async function expectAccessible(page: Page): Promise<void> {
+/**
+ * Runs axe over the page as it stands and fails on any finding the design does not fix; gives
+ * the findings it excused.
+ */
+async function expectAccessible(page: Page): Promise<string[]> {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const left = [];
+  const left: string[] = [];
+  const excused: string[] = [];
   for (const violation of violations) {
     for (const node of violation.nodes) {
-      const excused = await page
-        .locator(node.target.join(' '))
+      const target = String(node.target[0]);
+      const fixed = await page
+        .locator(target)
         .first()
         .evaluate(
           (el, selectors) => selectors.some((selector) => el.matches(selector)),
           FIXED_BY_DESIGN.filter((f) => f.rule === violation.id).map((f) => f.selector),
         );
-      if (!excused) left.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary}`);
+      (fixed ? excused : left).push(`${violation.id}: ${target}: ${node.failureSummary}`);
     }
   }
   expect(left).toEqual([]);
+  return excused;
 }
 
 const heading = (page: Page, name: string) =>
@@ -72,7 +78,8 @@ async function openTool(page: Page, button: string, shown: Locator) {
 const openTable = (page: Page) =>
   openTool(page, 'Tabla de los dioses', page.getByRole('img', { name: 'Tabla de los dioses' }));
 
-const SCREENS: [string, (page: Page) => Promise<void>][] = [
+// Each screen, how to reach it, and whether it shows a colour the design fixes.
+const SCREENS: [string, (page: Page) => Promise<void>, { fixedColours?: boolean }?][] = [
   ['the home screen', (page) => page.goto('/').then(() => heading(page, 'Zorvela'))],
   [
     'the home screen with its drawer open',
@@ -145,6 +152,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       await page.goto('/charada/clasica');
       await expect(page.getByRole('listitem').first()).toContainText('Caballo');
     },
+    { fixedColours: true },
   ],
   [
     'the classic charada with a search',
@@ -153,6 +161,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       await page.getByRole('textbox').fill('Gato');
       await expect(page.getByRole('listitem')).toHaveCount(3);
     },
+    { fixedColours: true },
   ],
   [
     'the results list after a failed load, with its retry',
@@ -178,10 +187,13 @@ test.describe('every screen passes axe', () => {
   // page.route must see every request, and a service worker would answer some of them itself.
   test.use({ serviceWorkers: 'block' });
 
-  for (const [name, open] of SCREENS) {
+  for (const [name, open, { fixedColours = false } = {}] of SCREENS) {
     test(name, async ({ page }) => {
       await open(page);
-      await expectAccessible(page);
+      const excused = await expectAccessible(page);
+      // An excuse stays only as long as the finding it names.
+      if (fixedColours) expect(excused).not.toEqual([]);
+      else expect(excused).toEqual([]);
     });
   }
 });
