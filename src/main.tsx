@@ -1,28 +1,44 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, useEffect } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
-import { MyApp } from './core/app';
+import './core/font-fallback.css';
+import { AppRoot } from './core/app-root';
 import { createAppRegistry } from './core/holders';
-import { preloadScreens } from './core/router';
-import { StateRegistryProvider } from './core/state';
+import { loadScreensAt } from './core/router';
 import { registerServiceWorker } from './core/service-worker';
+import { createStyleCache } from './core/style-cache';
+
+/** Marks the moment the app has taken the page over (for measurements and tests). */
+function StartedMark() {
+  useEffect(() => {
+    performance.mark('zorvela:started');
+  }, []);
+  return null;
+}
+
+function start(root: HTMLElement): void {
+  const app = (
+    <>
+      <AppRoot registry={createAppRegistry()} styleCache={createStyleCache()} />
+      <StartedMark />
+    </>
+  );
+  // A page built with its route's first frame is taken over in place, in a transition so that
+  // the work yields to the browser instead of holding it in one long task.
+  startTransition(() => {
+    if (root.firstElementChild === null) createRoot(root).render(app);
+    else hydrateRoot(root, app);
+  });
+}
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
 
-createRoot(root).render(
-  <StrictMode>
-    <StateRegistryProvider registry={createAppRegistry()}>
-      <MyApp />
-    </StateRegistryProvider>
-  </StrictMode>,
-);
+// The screens of the location are in the page already; their code must be here before the app
+// takes them over, or it would wait for it halfway. A failed load shows when the screen renders.
+void loadScreensAt(window.location.pathname)
+  .catch(() => undefined)
+  .then(() => start(root));
 
-const whenIdle = (task: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
-
-window.addEventListener('load', () => {
-  whenIdle(() => void preloadScreens());
-  registerServiceWorker();
-});
+window.addEventListener('load', () => registerServiceWorker());

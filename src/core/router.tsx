@@ -6,13 +6,22 @@ import { seedHistory } from './navigation';
 import { StackLayer } from './stack';
 
 type ScreenModule = Record<string, unknown>;
+type LazyScreen = { Screen: ComponentType; load: () => Promise<ScreenModule> };
+/** What a route of a screen loaded on demand carries, so its code can be fetched ahead. */
+type ScreenHandle = { load: () => Promise<ScreenModule> };
 
-const screenLoaders: (() => Promise<ScreenModule>)[] = [];
+/** A screen whose code is loaded when its route is first shown. */
+function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen {
+  return { Screen: lazy(async () => ({ default: (await load())[name] as ComponentType })), load };
+}
 
-/** A screen whose code is loaded when its route is first shown (or earlier, when idle). */
-function lazyScreen(load: () => Promise<ScreenModule>, name: string): ComponentType {
-  screenLoaders.push(load);
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+function layer(screen: ReactNode): ReactNode {
+  return <StackLayer>{screen}</StackLayer>;
+}
+
+function screenRoute(path: string, { Screen, load }: LazyScreen, children?: RouteObject[]) {
+  const handle: ScreenHandle = { load };
+  return { path, element: layer(<Screen />), handle, ...(children && { children }) };
 }
 
 const ResultsScreen = lazyScreen(() => import('../ui/screens/results-screen'), 'ResultsScreen');
@@ -47,10 +56,6 @@ const CharadaClasicaScreen = lazyScreen(
   'CharadaClasicaScreen',
 );
 
-function layer(screen: ReactNode): ReactNode {
-  return <StackLayer>{screen}</StackLayer>;
-}
-
 /** The route table: nested, so the screen stack is the chain of routes of the location. */
 export const routes: RouteObject[] = [
   {
@@ -58,35 +63,36 @@ export const routes: RouteObject[] = [
     element: layer(<HomeScreen />),
     errorElement: <RouteErrorPage />,
     children: [
-      {
-        path: 'results',
-        element: layer(<ResultsScreen />),
-        children: [
-          {
-            path: ':id',
-            element: layer(<ResultDetailRoute />),
-            children: [
-              { path: 'piramide', element: layer(<PiramideRoute />) },
-              { path: 'cruz_suerte', element: layer(<CruzSuerteRoute />) },
-              { path: 'table', element: layer(<TablaDiosesScreen />) },
-            ],
-          },
-        ],
-      },
-      {
-        path: 'atrasados',
-        element: layer(<AtrasadosScreen />),
-        children: [{ path: ':id', element: layer(<AtrasoDetailRoute />) }],
-      },
-      { path: 'numero_suerte', element: layer(<NumeroSuerteScreen />) },
-      {
-        path: 'charada',
-        element: layer(<CharadaScreen />),
-        children: [{ path: 'clasica', element: layer(<CharadaClasicaScreen />) }],
-      },
+      screenRoute('results', ResultsScreen, [
+        screenRoute(':id', ResultDetailRoute, [
+          screenRoute('piramide', PiramideRoute),
+          screenRoute('cruz_suerte', CruzSuerteRoute),
+          screenRoute('table', TablaDiosesScreen),
+        ]),
+      ]),
+      screenRoute('atrasados', AtrasadosScreen, [screenRoute(':id', AtrasoDetailRoute)]),
+      screenRoute('numero_suerte', NumeroSuerteScreen),
+      screenRoute('charada', CharadaScreen, [screenRoute('clasica', CharadaClasicaScreen)]),
     ],
   },
 ];
+
+function loaderOf(route: RouteObject): (() => Promise<ScreenModule>) | undefined {
+  return (route.handle as ScreenHandle | undefined)?.load;
+}
+
+/** Loads the code of the screens that a location shows, so they can render at once. */
+export function loadScreensAt(pathname: string): Promise<unknown> {
+  const matches = matchRoutes(routes, pathname) ?? [];
+  return Promise.all(matches.map((match) => loaderOf(match.route)?.()));
+}
+
+/** Loads the code of every screen. */
+export function loadAllScreens(): Promise<unknown> {
+  const all = (table: RouteObject[]): RouteObject[] =>
+    table.flatMap((route) => [route, ...all(route.children ?? [])]);
+  return Promise.all(all(routes).map((route) => loaderOf(route)?.()));
+}
 
 let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 
@@ -98,9 +104,4 @@ export function router(): ReturnType<typeof createBrowserRouter> {
     appRouter = createBrowserRouter(routes);
   }
   return appRouter;
-}
-
-/** Loads the code of every screen ahead of its first use, so no route waits for it. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(screenLoaders.map((load) => load()));
 }

@@ -1,4 +1,4 @@
-import type { Key, ReactNode } from 'react';
+import { useCallback, useState, type Key, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   measureElement,
@@ -6,7 +6,7 @@ import {
   useVirtualizer,
   type Rect,
 } from '@tanstack/react-virtual';
-import { useScrollElement } from './screen-scaffold';
+import { scrollBodyOf } from './screen-scaffold';
 
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
 // phone screen, so the first rows still render.
@@ -23,7 +23,11 @@ type LazyListProps = {
 
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
-  const scrollElement = useScrollElement();
+  // Found from the list's own element, so the screen around it never renders twice for it.
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const attach = useCallback((element: HTMLElement | null) => {
+    if (element !== null) setScrollElement(scrollBodyOf(element));
+  }, []);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => scrollElement,
@@ -40,6 +44,7 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
   });
   return (
     <Box
+      ref={attach}
       role="list"
       aria-label={label}
       sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}

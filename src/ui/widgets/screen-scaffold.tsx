@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -7,11 +7,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useGoBack } from '../../core/navigation';
 
-const ScrollElementContext = createContext<HTMLElement | null>(null);
-
-/** The scrolling body of the screen, for lists that build their rows as they scroll. */
-export function useScrollElement(): HTMLElement | null {
-  return useContext(ScrollElementContext);
+/** The scrolling body of the screen an element lies in, for lists that build rows as they scroll. */
+export function scrollBodyOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>('[data-scroll-body]');
 }
 
 type ScreenScaffoldProps = {
@@ -40,7 +38,6 @@ export function ScreenScaffold({
   children,
 }: ScreenScaffoldProps) {
   const goBack = useGoBack();
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const start =
     leading ??
     (back ? (
@@ -76,12 +73,10 @@ export function ScreenScaffold({
       </AppBar>
       <Box
         component="main"
-        ref={setScrollElement}
+        data-scroll-body=""
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
-        <ScrollElementContext.Provider value={scrollElement}>
-          {children}
-        </ScrollElementContext.Provider>
+        {children}
       </Box>
       {fab !== undefined && (
         <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{fab}</Box>
