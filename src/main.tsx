@@ -5,7 +5,7 @@ import '@fontsource/merienda/700.css';
 import './core/font-fallback.css';
 import { AppRoot } from './core/app-root';
 import { createAppRegistry } from './core/holders';
-import { loadScreensAt } from './core/router';
+import { loadScreensAt, router } from './core/router';
 import { registerServiceWorker } from './core/service-worker';
 import { createStyleCache } from './core/style-cache';
 
@@ -35,10 +35,11 @@ function start(root: HTMLElement): void {
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
 
-// The screens of the location are in the page already; their code must be here before the app
-// takes them over, or it would wait for it halfway. A failed load shows when the screen renders.
-void loadScreensAt(window.location.pathname)
-  .catch(() => undefined)
-  .then(() => start(root));
+// Made before anything else, so a deep link has its parents under it in the history at once.
+router();
+// The location's screens are in the page already: their code is fetched at once, and the app
+// takes them over when it has arrived (a tap meanwhile is answered once they are taken over).
+void loadScreensAt(window.location.pathname).catch(() => undefined);
+start(root);
 
 window.addEventListener('load', () => registerServiceWorker());
