@@ -8,6 +8,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../src/core/pages.ts';
+import { LATER_CODE_ID } from '../src/core/later-code.ts';
 import type { RenderedPage } from '../src/prerender.tsx';
 
 type RenderModule = {
@@ -27,7 +28,7 @@ export type PageParts = {
   root: string;
   /** The style engine's rules of that markup, as style elements. */
   styles: string;
-  /** Code of other screens, for the browser to fetch when it is idle. */
+  /** Code of the other screens, for the app to have fetched when it is idle. */
   prefetch: readonly string[];
 };
 
@@ -35,8 +36,8 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
 
 /**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
- * faces of the first frame preloaded), the frame in the root, and the app's script asked for at
- * low priority, since the frame does not wait for it.
+ * faces of the first frame preloaded), the frame in the root, and the hints for the other
+ * screens' code kept inert until the app hands them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-latin-(?:400|700)-normal[^)]*\.woff2)\)/g)]
@@ -46,20 +47,21 @@ export function composePage(template: string, css: string, parts: PageParts): st
         `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
     );
   let page = template.replace(/<link rel="stylesheet"[^>]*>/, () => `<style>${css}</style>`);
-  page = page.replace(
-    /<script type="module"/,
-    (tag) => `${fonts.join('')}${tag} fetchpriority="low"`,
-  );
+  page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${tag}`);
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
   const hints = parts.prefetch.map(
     (href) => `<link rel="prefetch" href="${escapeAttribute(href)}" crossorigin>`,
   );
-  return page.replace('</body>', () => `${hints.join('')}</body>`);
+  const later = `<template id="${LATER_CODE_ID}">${hints.join('')}</template>`;
+  return page.replace('</body>', () => `${later}</body>`);
 }
 
-/** Every chunk the entry does not import statically: the code of the other screens. */
+/**
+ * Every chunk outside the first load: the code of the other screens. The first load is the entry
+ * and what it imports, the app it starts (its own import) and what that imports.
+ */
 function laterChunks(bundle: Rollup.OutputBundle, base: string): string[] {
   const chunks = Object.values(bundle).filter(
     (file): file is Rollup.OutputChunk => file.type === 'chunk',
@@ -71,7 +73,10 @@ function laterChunks(bundle: Rollup.OutputBundle, base: string): string[] {
     firstLoad.add(name);
     byName.get(name)?.imports.forEach(visit);
   };
-  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
+    visit(entry.fileName);
+    entry.dynamicImports.forEach(visit);
+  }
   return chunks
     .filter((chunk) => !firstLoad.has(chunk.fileName) && !chunk.fileName.includes('workbox'))
     .map((chunk) => base + chunk.fileName);

@@ -1,45 +1,31 @@
-import { startTransition, useEffect } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+// The page's first script, kept as small as it can be: the page already shows its route's first
+// frame, so the app's code is fetched and run only once that frame has been painted, leaving the
+// network to the page's fonts and pictures first.
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
 import './core/font-fallback.css';
-import { AppRoot } from './core/app-root';
-import { createAppRegistry } from './core/holders';
-import { loadScreensAt, router } from './core/router';
-import { registerServiceWorker } from './core/service-worker';
-import { createStyleCache } from './core/style-cache';
+import { seedHistory } from './core/history';
+import { pageFor } from './core/pages';
 
-/** Marks the moment the app has taken the page over (for measurements and tests). */
-function StartedMark() {
-  useEffect(() => {
-    performance.mark('zorvela:started');
-  }, []);
-  return null;
-}
+// At once, before anything can navigate: a deep link gets its parents under it in the history.
+// Only a location of the route table has parents to go back to.
+if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
 
-function start(root: HTMLElement): void {
-  const app = (
-    <>
-      <AppRoot registry={createAppRegistry()} styleCache={createStyleCache()} />
-      <StartedMark />
-    </>
-  );
-  // A page built with its route's first frame is taken over in place, in a transition so that
-  // the work yields to the browser instead of holding it in one long task.
-  startTransition(() => {
-    if (root.firstElementChild === null) createRoot(root).render(app);
-    else hydrateRoot(root, app);
-  });
-}
+let started = false;
+const startApp = () => {
+  if (started) return;
+  started = true;
+  void import('./start');
+};
 
 const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element');
-
-// Made before anything else, so a deep link has its parents under it in the history at once.
-router();
-// The location's screens are in the page already: their code is fetched at once, and the app
-// takes them over when it has arrived (a tap meanwhile is answered once they are taken over).
-void loadScreensAt(window.location.pathname).catch(() => undefined);
-start(root);
-
-window.addEventListener('load', () => registerServiceWorker());
+if (root === null || root.firstElementChild === null || !('PerformanceObserver' in window)) {
+  // Nothing to paint first (a page without its frame, as the development server gives).
+  startApp();
+} else {
+  new PerformanceObserver((paints) => {
+    if (paints.getEntriesByName('first-contentful-paint').length > 0) startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page in the background paints nothing until shown; it starts anyway.
+  setTimeout(startApp, 1000);
+}

@@ -5,7 +5,8 @@ import { StateRegistryProvider, type StateRegistry } from './state';
 
 type AppRootProps = {
   registry: StateRegistry;
-  styleCache: EmotionCache;
+  /** The style engine's cache; in the browser, the engine's own (of the same key) when absent. */
+  styleCache?: EmotionCache | undefined;
   /** The routed screens: the app's router in the browser, a static one when rendered at build. */
   screens?: ReactNode;
 };
@@ -15,13 +16,14 @@ type AppRootProps = {
  * so the two trees are the same.
  */
 export function AppRoot({ registry, styleCache, screens }: AppRootProps) {
+  const app = (
+    <StateRegistryProvider registry={registry}>
+      <MyApp screens={screens} />
+    </StateRegistryProvider>
+  );
   return (
     <StrictMode>
-      <CacheProvider value={styleCache}>
-        <StateRegistryProvider registry={registry}>
-          <MyApp screens={screens} />
-        </StateRegistryProvider>
-      </CacheProvider>
+      {styleCache === undefined ? app : <CacheProvider value={styleCache}>{app}</CacheProvider>}
     </StrictMode>
   );
 }

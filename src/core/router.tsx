@@ -2,7 +2,6 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
-import { seedHistory } from './navigation';
 import { StackLayer } from './stack';
 
 type ScreenModule = Record<string, unknown>;
@@ -98,10 +97,6 @@ let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 
 /** The one router of the app, made at its first use. */
 export function router(): ReturnType<typeof createBrowserRouter> {
-  if (appRouter === undefined) {
-    // Only a location of the route table has parents to go back to.
-    if (matchRoutes(routes, window.location) !== null) seedHistory(window.history, window.location);
-    appRouter = createBrowserRouter(routes);
-  }
+  appRouter ??= createBrowserRouter(routes);
   return appRouter;
 }

@@ -1,9 +1,9 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 
 /**
- * The style engine's cache. The build renders each route's first frame with one made here and
- * writes its rules into the page under this key; the browser's cache, of the same key, finds
- * them there and takes them over instead of inserting them again.
+ * A cache of the style engine, for the build's render of each route's first frame: its rules go
+ * into the page under the engine's own key, where the engine's cache in the browser (of the same
+ * key) finds them and takes them over instead of inserting them again.
  */
 export function createStyleCache(): EmotionCache {
   return createCache({ key: 'css' });

@@ -1,0 +1,150 @@
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on every route, each run
+// cold, against the server as npm start runs it: the median of three runs per route of the
+// category scores and of FCP, LCP, TBT and CLS.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+
+const RUNS = 3;
+const ALL_ROUTES = [
+  '/',
+  '/results',
+  '/results/7',
+  '/results/7/piramide',
+  '/results/7/cruz_suerte',
+  '/results/7/table',
+  '/atrasados',
+  '/atrasados/6',
+  '/numero_suerte',
+  '/charada',
+  '/charada/clasica',
+  '/no/such/place',
+];
+// A run of this file alone may name some of them: tsx bench/lighthouse.bench.ts / /results
+const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ALL_ROUTES;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const AIM = { performance: 98, lcp: 1200, tbt: 50, cls: 0.02 };
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+type Run = Record<(typeof CATEGORIES)[number], number> & {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+};
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'zorvela-lighthouse-'));
+const dist = join(work, 'dist');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const port = await freePort();
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZORVELA_DB: join(work, 'bench.sqlite'),
+    ZORVELA_DIST: dist,
+  },
+});
+await new Promise<void>((ready, fail) => {
+  server.once('exit', (code) => fail(new Error(`the server stopped (exit ${code})`)));
+  server.stdout!.on('data', (chunk: Buffer) => {
+    if (chunk.toString().includes('Zorvela on')) ready();
+  });
+});
+
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: [
+    '--headless=new',
+    ...CHROMIUM_ARGS,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+async function audit(url: string): Promise<Run> {
+  // Every run starts cold: Lighthouse clears the cache, the storage and the service worker.
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+  });
+  if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  return {
+    ...(Object.fromEntries(
+      CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? NaN) * 100)]),
+    ) as Record<(typeof CATEGORIES)[number], number>),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+try {
+  console.log(`Lighthouse ${RUNS} cold runs per route, mobile preset; medians`);
+  console.log(
+    'route'.padEnd(26) +
+      ['perf', 'a11y', 'bp', 'seo'].map((h) => h.padStart(5)).join('') +
+      ['FCP', 'LCP', 'TBT'].map((h) => h.padStart(9)).join('') +
+      'CLS'.padStart(8),
+  );
+  const misses: string[] = [];
+  for (const route of ROUTES) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(`http://127.0.0.1:${port}${route}`));
+    const m = (key: keyof Run) => median(runs.map((run) => run[key]));
+    console.log(
+      route.padEnd(26) +
+        CATEGORIES.map((id) => String(m(id)).padStart(5)).join('') +
+        [m('fcp'), m('lcp')].map((ms) => `${(ms / 1000).toFixed(2)} s`.padStart(9)).join('') +
+        `${Math.round(m('tbt'))} ms`.padStart(9) +
+        m('cls').toFixed(3).padStart(8),
+    );
+    if (route === '/no/such/place') continue;
+    if (m('performance') < AIM.performance)
+      misses.push(`${route}: performance ${m('performance')}`);
+    if (m('lcp') > AIM.lcp) misses.push(`${route}: LCP ${Math.round(m('lcp'))} ms`);
+    if (m('tbt') > AIM.tbt) misses.push(`${route}: TBT ${Math.round(m('tbt'))} ms`);
+    if (m('cls') > AIM.cls) misses.push(`${route}: CLS ${m('cls').toFixed(3)}`);
+  }
+  console.log(
+    misses.length === 0
+      ? `  every route within the aims (performance ≥ ${AIM.performance}, LCP ≤ ${AIM.lcp} ms, TBT ≤ ${AIM.tbt} ms, CLS ≤ ${AIM.cls})`
+      : `  MISSED: ${misses.join('; ')}`,
+  );
+} finally {
+  chrome.kill();
+  server.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
