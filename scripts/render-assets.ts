@@ -29,7 +29,7 @@ export type AssetOutput = {
   budget: number;
   /**
    * A PNG of at most this many colours (a palette), for the pictures the first frame of a route
-   * shows: a third of the bytes, and no visible loss at the size they are shown.
+   * shows: a third of the bytes or less, and no visible loss at the size they are shown.
    */
   colors?: number;
 };
@@ -44,7 +44,7 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 210,
     height: 210,
     budget: 12 * KB,
-    colors: 256,
+    colors: 128,
   },
   {
     source: 'atrasados',
@@ -52,7 +52,7 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 210,
     height: 210,
     budget: 12 * KB,
-    colors: 256,
+    colors: 128,
   },
   {
     source: 'suerte',
@@ -60,7 +60,7 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 210,
     height: 210,
     budget: 12 * KB,
-    colors: 256,
+    colors: 128,
   },
   {
     source: 'charada',
@@ -68,7 +68,7 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 210,
     height: 210,
     budget: 12 * KB,
-    colors: 256,
+    colors: 128,
   },
   {
     source: 'charada-clasica',
@@ -76,7 +76,7 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 210,
     height: 210,
     budget: 12 * KB,
-    colors: 256,
+    colors: 128,
   },
   {
     source: 'zorvela2',
@@ -106,6 +106,15 @@ export const OUTPUTS: readonly AssetOutput[] = [
     width: 1000,
     height: 1150,
     budget: 72 * KB,
+    colors: 256,
+  },
+  // The page's own icon, small: every page asks for it while it loads.
+  {
+    source: 'icon',
+    out: 'public/icons/icon-48.png',
+    width: 48,
+    height: 48,
+    budget: 4 * KB,
     colors: 256,
   },
   { source: 'icon', out: 'public/icons/icon-192.png', width: 192, height: 192, budget: 60 * KB },
