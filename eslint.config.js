@@ -38,6 +38,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-phone',
+      'android',
+      'ios',
       'node_modules',
       'public',
       'data',

@@ -3,14 +3,15 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.ts';
-import { readSettings } from './src/core/settings-rules.ts';
+import { PHONE_MODE, checkPhoneSettings, readSettings } from './src/core/settings-rules.ts';
 
 const PRIMARY = '#2E1CFF';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A bad setting stops the build here instead of making wrong requests later.
-  readSettings(env);
+  const settings = readSettings(env);
+  if (mode === PHONE_MODE) checkPhoneSettings(settings);
   const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8080'}`;
 
   return {
@@ -66,7 +67,16 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       proxy: { '/api': apiTarget, '/logos': apiTarget },
-      watch: { ignored: ['**/.test-output/**', '**/data/**', '**/dist/**'] },
+      watch: {
+        ignored: [
+          '**/.test-output/**',
+          '**/data/**',
+          '**/dist/**',
+          '**/dist-phone/**',
+          '**/android/**',
+          '**/ios/**',
+        ],
+      },
     },
     test: {
       projects: [
@@ -83,6 +93,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             environment: 'node',
+            globalSetup: ['server/test-postgres.ts'],
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },

@@ -71,6 +71,34 @@ test.describe('going back', () => {
     await expect(heading(page)).toHaveText('Zorvela');
   });
 
+  test('the back arrow steps back through the history, and a system back carries on from there', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Resultados de loterias' })
+      .click();
+    await page.getByRole('button', { name: 'New York' }).click();
+    await expect(page).toHaveURL(/\/results\/4$/);
+    await page.getByRole('article').first().getByRole('button', { name: 'Pirámide' }).click();
+    await expect(page).toHaveURL(/\/results\/4\/piramide$/);
+    const entries = await page.evaluate(() => history.length);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/results\/4$/);
+    await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/results$/);
+    await expect(heading(page)).toHaveText('Resultados de loterias');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('Zorvela');
+    // Nothing was added on the way back: the screens left behind still lie ahead.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/results$/);
+  });
+
   test('a feature opened from home goes back home', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Número de la suerte' }).click();

@@ -91,8 +91,11 @@ async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<Re
     publicDir: false,
     logLevel: 'warn',
     plugins: [react()],
-    // Production React and style engine: class names without debug labels, as in the browser.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    // React and the style engine built as for the browser: a production build's class names carry
+    // no debug labels, so the page's classes are the app's.
+    define: {
+      'process.env.NODE_ENV': JSON.stringify(config.isProduction ? 'production' : 'development'),
+    },
     ssr: { noExternal: true, target: 'node' },
     build: {
       ssr: resolve(config.root, 'src/prerender.tsx'),

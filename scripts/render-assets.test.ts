@@ -71,6 +71,66 @@ describe('rendered pictures', () => {
   });
 });
 
+/** The RGBA pixels of a PNG, read back through the renderer. */
+function decodePng(file: Buffer): { width: number; height: number; pixels: Buffer } {
+  const { width, height } = imageSize(file);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image width="${width}" height="${height}" image-rendering="optimizeSpeed" href="data:image/png;base64,${file.toString('base64')}"/></svg>`;
+  return { width, height, pixels: new Resvg(svg).render().pixels };
+}
+
+describe('phone projects', () => {
+  const outputsIn = (folder: string) => OUTPUTS.filter((o) => o.out.startsWith(folder));
+
+  test('the iOS app icon is opaque, as the App Store requires', () => {
+    const [icon] = outputsIn('ios/App/App/Assets.xcassets/AppIcon.appiconset/');
+    const file = readFileSync(join(ROOT, icon!.out));
+    // PNG colour type 2: RGB, no alpha channel.
+    expect(file[25]).toBe(2);
+  });
+
+  test('every Android density has the four launcher icons and both launch screens', () => {
+    const res = 'android/app/src/main/res';
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const names = outputsIn(res)
+        .map((o) => o.out.slice(res.length + 1))
+        .filter((out) => out.split('/')[0]?.endsWith(`-${density}`));
+      expect(names.sort()).toEqual([
+        `drawable-land-${density}/splash.png`,
+        `drawable-port-${density}/splash.png`,
+        `mipmap-${density}/ic_launcher.png`,
+        `mipmap-${density}/ic_launcher_background.png`,
+        `mipmap-${density}/ic_launcher_foreground.png`,
+        `mipmap-${density}/ic_launcher_round.png`,
+      ]);
+    }
+  });
+
+  test.each(['drawable-port-mdpi', 'drawable-land-mdpi'])(
+    'the launch screen %s shows the whole mark, centred, on the primary colour',
+    (folder) => {
+      const { width, height, pixels } = decodePng(
+        readFileSync(join(ROOT, `android/app/src/main/res/${folder}/splash.png`)),
+      );
+      const drawn = (x: number, y: number) => {
+        const at = (y * width + x) * 4;
+        return !(pixels[at] === 0x2e && pixels[at + 1] === 0x1c && pixels[at + 2] === 0xff);
+      };
+      let [left, right, top, bottom] = [width, -1, height, -1];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (!drawn(x, y)) continue;
+          [left, right] = [Math.min(left, x), Math.max(right, x)];
+          [top, bottom] = [Math.min(top, y), Math.max(bottom, y)];
+        }
+      }
+      // Nothing touches the edges (no part of the mark was cropped away)…
+      expect(Math.min(left, top, width - 1 - right, height - 1 - bottom)).toBeGreaterThan(8);
+      // …and it sits in the middle (the ball makes the mark lean a few pixels to the right).
+      expect(Math.abs(left - (width - 1 - right))).toBeLessThanOrEqual(width / 40);
+    },
+  );
+});
+
 describe('encodePng', () => {
   // Smooth jittered gradients with a row of noise every fourth row, so every row filter gets chosen.
   const size = 32;

@@ -1,4 +1,5 @@
-// Renders the editable SVG sources in assets-src/ to the PNG and JPEG files the app ships.
+// Renders the editable SVG sources in assets-src/ to the PNG and JPEG files the app ships, and to
+// the launcher icons and launch screens of the Android and iOS projects.
 // Usage: npm run assets (all pictures) or npm run assets -- sun moon (only those sources).
 import {
   existsSync,
@@ -25,6 +26,11 @@ export type AssetOutput = {
   height: number;
   /** Opaque background a JPEG is flattened onto. */
   background?: string;
+  /**
+   * How a square source fills a picture of another shape: 'cover' scales it to the longer side
+   * and crops the rest evenly, as a launch screen is cropped to each screen's shape.
+   */
+  fit?: 'cover';
   /** Size the file should stay under, in bytes; exceeding it is reported, not fatal. */
   budget: number;
   /**
@@ -35,6 +41,72 @@ export type AssetOutput = {
 };
 
 const KB = 1024;
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+/** Android's screen densities, with the pixels of a 48 dp launcher icon and a portrait splash. */
+const ANDROID_DENSITIES = [
+  { name: 'mdpi', icon: 48, splash: [320, 480] },
+  { name: 'hdpi', icon: 72, splash: [480, 800] },
+  { name: 'xhdpi', icon: 96, splash: [720, 1280] },
+  { name: 'xxhdpi', icon: 144, splash: [960, 1600] },
+  { name: 'xxxhdpi', icon: 192, splash: [1280, 1920] },
+] as const;
+
+/**
+ * The launcher icons (a square one, a round one, and the two 108 dp layers of the adaptive icon)
+ * and the launch screen at every density, in both orientations.
+ */
+function androidOutputs(): AssetOutput[] {
+  return [
+    ...ANDROID_DENSITIES.flatMap(({ name, icon, splash: [short, long] }) => {
+      const layer = (icon * 108) / 48;
+      const mipmap = `${ANDROID_RES}/mipmap-${name}`;
+      return [
+        { source: 'icon', out: `${mipmap}/ic_launcher.png`, size: icon },
+        { source: 'icon-round', out: `${mipmap}/ic_launcher_round.png`, size: icon },
+        { source: 'icon-foreground', out: `${mipmap}/ic_launcher_foreground.png`, size: layer },
+        { source: 'icon-background', out: `${mipmap}/ic_launcher_background.png`, size: layer },
+      ]
+        .map(({ size, ...rest }) => ({ ...rest, width: size, height: size, budget: 60 * KB }))
+        .concat(
+          [
+            { out: `${ANDROID_RES}/drawable-port-${name}/splash.png`, width: short, height: long },
+            { out: `${ANDROID_RES}/drawable-land-${name}/splash.png`, width: long, height: short },
+          ].map((o) => ({ ...o, source: 'splash', fit: 'cover' as const, budget: 120 * KB })),
+        );
+    }),
+    {
+      source: 'splash',
+      out: `${ANDROID_RES}/drawable/splash.png`,
+      width: 480,
+      height: 320,
+      fit: 'cover',
+      budget: 60 * KB,
+    },
+  ];
+}
+
+/** The App Store icon (opaque, the system rounds it) and the launch screen at its three scales. */
+function iosOutputs(): AssetOutput[] {
+  return [
+    {
+      source: 'icon-full',
+      out: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+      width: 1024,
+      height: 1024,
+      budget: 200 * KB,
+    },
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+      source: 'splash',
+      out: `${IOS_ASSETS}/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      budget: 250 * KB,
+    })),
+  ];
+}
 
 /** Every picture of the app, rendered at about three times its display size. */
 export const OUTPUTS: readonly AssetOutput[] = [
@@ -133,6 +205,8 @@ export const OUTPUTS: readonly AssetOutput[] = [
     height: 180,
     budget: 60 * KB,
   },
+  ...androidOutputs(),
+  ...iosOutputs(),
 ];
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -435,10 +509,24 @@ function unpremultiply(premultiplied: Buffer): Buffer {
   return rgba;
 }
 
+/** The middle `width` × `height` pixels of an RGBA picture `side` pixels wide. */
+function cropCentre(rgba: Buffer, side: number, width: number, height: number): Buffer {
+  const left = Math.floor((side - width) / 2);
+  const top = Math.floor((side - height) / 2);
+  const out = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * side + left) * 4;
+    rgba.copy(out, y * width * 4, from, from + width * 4);
+  }
+  return out;
+}
+
 function render(output: AssetOutput, fontFiles: string[]): Buffer {
   const svg = readFileSync(sourcePath(output), 'utf8');
-  const image = new Resvg(svg, {
-    fitTo: { mode: 'width', value: output.width },
+  const cover = output.fit === 'cover';
+  const renderWidth = cover ? Math.max(output.width, output.height) : output.width;
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: renderWidth },
     font: {
       loadSystemFonts: false,
       fontFiles,
@@ -449,19 +537,21 @@ function render(output: AssetOutput, fontFiles: string[]): Buffer {
     background: output.background,
     logLevel: 'error',
   }).render();
-  if (image.width !== output.width || image.height !== output.height) {
+  const expected = cover ? [renderWidth, renderWidth] : [output.width, output.height];
+  if (rendered.width !== expected[0] || rendered.height !== expected[1]) {
     throw new Error(
-      `${output.source}.svg renders at ${image.width}×${image.height}, expected ${output.width}×${output.height}: fix its viewBox`,
+      `${output.source}.svg renders at ${rendered.width}×${rendered.height}, expected ${expected.join('×')}: fix its viewBox`,
     );
   }
-  const pixels = unpremultiply(image.pixels);
+  const straight = unpremultiply(rendered.pixels);
+  const pixels = cover ? cropCentre(straight, renderWidth, output.width, output.height) : straight;
   if (output.out.endsWith('.jpg')) {
-    return jpeg.encode({ data: pixels, width: image.width, height: image.height }, 90).data;
+    return jpeg.encode({ data: pixels, width: output.width, height: output.height }, 90).data;
   }
   if (output.colors !== undefined) {
-    return encodePalettePng(pixels, image.width, image.height, output.colors);
+    return encodePalettePng(pixels, output.width, output.height, output.colors);
   }
-  return encodePng(pixels, image.width, image.height);
+  return encodePng(pixels, output.width, output.height);
 }
 
 function main(only: string[]): void {
@@ -477,14 +567,19 @@ function main(only: string[]): void {
   const fontDir = mkdtempSync(join(tmpdir(), 'zorvela-fonts-'));
   try {
     const fontFiles = prepareFonts(fontDir);
+    // The same picture at the same size is rendered once (the three iOS launch screens).
+    const rendered = new Map<string, Buffer>();
     for (const output of selected) {
       const target = join(ROOT, output.out);
+      const key = `${output.source} ${output.width}×${output.height} ${output.fit ?? ''}`;
+      const file = rendered.get(key) ?? render(output, fontFiles);
+      rendered.set(key, file);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, render(output, fontFiles));
+      writeFileSync(target, file);
       const size = statSync(target).size;
       const note = size > output.budget ? `  over the ${output.budget / KB} KB aim` : '';
       console.log(
-        `${output.out.padEnd(38)} ${`${output.width}×${output.height}`.padStart(9)} ${(size / KB).toFixed(1).padStart(6)} KB${note}`,
+        `${output.out.padEnd(72)} ${`${output.width}×${output.height}`.padStart(9)} ${(size / KB).toFixed(1).padStart(6)} KB${note}`,
       );
     }
   } finally {

@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  describe,
+  expect,
+  test,
+  test as baseTest,
+  vi,
+} from 'vitest';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../src/core/pages.ts';
 import { createApp, MAX_URL_LENGTH } from './app.ts';
 import { importCsv } from './csv-import.ts';
@@ -10,6 +19,8 @@ import { CATALOGUE } from './catalogue.ts';
 import { openDb, type Db } from './db.ts';
 import { fillDemo } from './demo.ts';
 import { Faults } from './faults.ts';
+import { Store } from './store.ts';
+import { STORES, freshStore, type TestStore } from './test-stores.ts';
 
 const NOW = new Date('2025-06-15T18:00:00Z');
 const FECHA = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
@@ -23,11 +34,11 @@ let logos: string;
 /** A page of the built app that names its own file, so a test sees which one answered. */
 const pageBody = (file: string) => `<!doctype html><title>Zorvela</title><main>${file}</main>`;
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDb(':memory:');
   // North Carolina keeps no draws, to show a lottery with an empty history.
   db.prepare('UPDATE lotteries SET demo = 0 WHERE id = 8').run();
-  fillDemo(db, { seed: 'api', now: NOW });
+  await fillDemo(db, { seed: 'api', now: NOW });
   const root = mkdtempSync(join(tmpdir(), 'zorvela-app-'));
   dist = join(root, 'dist');
   logos = join(root, 'logos');
@@ -47,7 +58,7 @@ beforeAll(() => {
   }
 });
 
-const plainApp = () => createApp({ db, distDir: dist, logosDir: logos });
+const plainApp = () => createApp({ store: new Store(db), distDir: dist, logosDir: logos });
 
 async function getJson(app: ReturnType<typeof createApp>, path: string, init?: RequestInit) {
   const res = await app.request(path, init);
@@ -75,187 +86,203 @@ function expectNewestFirst(results: Json[]) {
   });
 }
 
-describe('GET /api/loterias', () => {
-  test('lists every lottery in id order with its latest 30 draws and its last day', async () => {
-    const { res, body } = await getJson(plainApp(), '/api/loterias');
-    expect(res.status).toBe(200);
-    const list = body as Json[];
-    expect(list.map((l) => [l.id, l.nombre])).toEqual(CATALOGUE.map((l) => [l.id, l.nombre]));
-    for (const lottery of list.slice(0, 7)) {
-      expect(Object.keys(lottery)).toEqual([
-        'id',
-        'nombre',
-        'logo',
-        'pick3_logo',
-        'pick4_logo',
-        'ultima',
-        'anteriores',
-        'ultimo_dia',
-      ]);
-      expect(lottery.logo).toBe(`/logos/${CATALOGUE.find((l) => l.id === lottery.id)!.slug}.svg`);
-      const anteriores = lottery.anteriores as Json[];
-      expect(anteriores).toHaveLength(30);
-      expectNewestFirst(anteriores);
-      expect(lottery.ultima).toEqual(anteriores[0]);
-      const day = (anteriores[0]!.fecha as string).slice(0, 10);
-      expect(lottery.ultimo_dia).toEqual(
-        anteriores.filter((r) => (r.fecha as string).startsWith(day)),
-      );
-    }
-    const florida = list[0]!;
-    expect(florida.ultimo_dia).toEqual([
-      {
-        fecha: '2025-06-15T13:30:00',
-        pick3: expect.any(String),
-        pick4: expect.any(String),
-        tirada: expect.any(Number),
-        fecha_siguiente: '2025-06-15T21:45:00',
-      },
-    ]);
+describe.each(STORES)('the service on the $kind store', ({ kind, skip }) => {
+  let service: TestStore | undefined;
+  beforeAll(async () => {
+    if (skip) return;
+    service = await freshStore(kind);
+    // North Carolina keeps no draws, to show a lottery with an empty history.
+    await service.store.sql.run('UPDATE lotteries SET demo = 0 WHERE id = 8');
+    await service.store.fillDemo({ seed: 'api', now: NOW });
   });
+  afterAll(() => service?.drop());
+  const plainApp = () => createApp({ store: service!.store, distDir: dist, logosDir: logos });
+  const test = baseTest.skipIf(skip);
 
-  test('shows a lottery without draws with empty lists', async () => {
-    const { body } = await getJson(plainApp(), '/api/loterias');
-    expect((body as Json[])[7]).toMatchObject({
-      id: 8,
-      ultima: null,
-      anteriores: [],
-      ultimo_dia: [],
-    });
-  });
-});
-
-describe('GET /api/loterias/:id/anteriores and /api/loterias/:id', () => {
-  test('the previous results are the latest 100, newest first', async () => {
-    const { res, body } = await getJson(plainApp(), '/api/loterias/2/anteriores');
-    expect(res.status).toBe(200);
-    const results = body as Json[];
-    expect(results).toHaveLength(100);
-    expectNewestFirst(results);
-    expect(results[0]!.fecha).toBe('2025-06-15T12:29:00');
-  });
-
-  test("writes each group's digits as members in digit order, as the app reads them", async () => {
-    // A parsed object always lists digit keys in numeric order, so the order is checked in the text.
-    const text = await (await plainApp().request('/api/loterias/3')).text();
-    const digits = Array.from({ length: 10 }, (_, d) => `"${d}":\\d+`).join(',');
-    const group = new RegExp(`"(decenas|centenas|unidades)":\\{${digits}\\}`, 'g');
-    expect(text.match(group)).toHaveLength(5 * 3);
-  });
-
-  test.each([
-    [1, ['general', 'mediodía', 'noche']],
-    [3, ['general', 'mañana', 'mediodía', 'tarde', 'noche']],
-    [8, []],
-  ])('lottery %i carries the overdue numbers of its parts of the day', async (id, periods) => {
-    const { body } = await getJson(plainApp(), `/api/loterias/${id}`);
-    const lottery = body as Json;
-    expect(lottery.id).toBe(id);
-    const atrasados = lottery.atrasados as Record<string, Json>;
-    expect(Object.keys(atrasados)).toEqual(periods);
-    for (const group of Object.values(atrasados)) {
-      expect(Object.keys(group)).toEqual(['decenas', 'centenas', 'unidades']);
-      for (const digits of Object.values(group)) {
-        expect(Object.keys(digits as Json)).toEqual([
-          '0',
-          '1',
-          '2',
-          '3',
-          '4',
-          '5',
-          '6',
-          '7',
-          '8',
-          '9',
+  describe('GET /api/loterias', () => {
+    test('lists every lottery in id order with its latest 30 draws and its last day', async () => {
+      const { res, body } = await getJson(plainApp(), '/api/loterias');
+      expect(res.status).toBe(200);
+      const list = body as Json[];
+      expect(list.map((l) => [l.id, l.nombre])).toEqual(CATALOGUE.map((l) => [l.id, l.nombre]));
+      for (const lottery of list.slice(0, 7)) {
+        expect(Object.keys(lottery)).toEqual([
+          'id',
+          'nombre',
+          'logo',
+          'pick3_logo',
+          'pick4_logo',
+          'ultima',
+          'anteriores',
+          'ultimo_dia',
         ]);
-        for (const days of Object.values(digits as Json))
-          expect(Number.isSafeInteger(days) && (days as number) >= 0).toBe(true);
+        expect(lottery.logo).toBe(`/logos/${CATALOGUE.find((l) => l.id === lottery.id)!.slug}.svg`);
+        const anteriores = lottery.anteriores as Json[];
+        expect(anteriores).toHaveLength(30);
+        expectNewestFirst(anteriores);
+        expect(lottery.ultima).toEqual(anteriores[0]);
+        const day = (anteriores[0]!.fecha as string).slice(0, 10);
+        expect(lottery.ultimo_dia).toEqual(
+          anteriores.filter((r) => (r.fecha as string).startsWith(day)),
+        );
       }
-    }
+      const florida = list[0]!;
+      expect(florida.ultimo_dia).toEqual([
+        {
+          fecha: '2025-06-15T13:30:00',
+          pick3: expect.any(String),
+          pick4: expect.any(String),
+          tirada: expect.any(Number),
+          fecha_siguiente: '2025-06-15T21:45:00',
+        },
+      ]);
+    });
+
+    test('shows a lottery without draws with empty lists', async () => {
+      const { body } = await getJson(plainApp(), '/api/loterias');
+      expect((body as Json[])[7]).toMatchObject({
+        id: 8,
+        ultima: null,
+        anteriores: [],
+        ultimo_dia: [],
+      });
+    });
   });
 
-  test.each([
-    '0',
-    '01',
-    '-1',
-    '+1',
-    '1.0',
-    '1e0',
-    'abc',
-    '%20',
-    '99',
-    '9999999999999999999',
-    '..%2F',
-    '%2e%2e%2f',
-    '1%2F..%2F..%2Fetc',
-    '1%00',
-    'x'.repeat(1500),
-  ])('the id "%s" is a JSON 404', async (id) => {
-    for (const path of [`/api/loterias/${id}`, `/api/loterias/${id}/anteriores`]) {
-      const { res, body } = await getJson(plainApp(), path);
-      expect(res.status).toBe(404);
+  describe('GET /api/loterias/:id/anteriores and /api/loterias/:id', () => {
+    test('the previous results are the latest 100, newest first', async () => {
+      const { res, body } = await getJson(plainApp(), '/api/loterias/2/anteriores');
+      expect(res.status).toBe(200);
+      const results = body as Json[];
+      expect(results).toHaveLength(100);
+      expectNewestFirst(results);
+      expect(results[0]!.fecha).toBe('2025-06-15T12:29:00');
+    });
+
+    test("writes each group's digits as members in digit order, as the app reads them", async () => {
+      // A parsed object always lists digit keys in numeric order, so the order is checked in the text.
+      const text = await (await plainApp().request('/api/loterias/3')).text();
+      const digits = Array.from({ length: 10 }, (_, d) => `"${d}":\\d+`).join(',');
+      const group = new RegExp(`"(decenas|centenas|unidades)":\\{${digits}\\}`, 'g');
+      expect(text.match(group)).toHaveLength(5 * 3);
+    });
+
+    test.each([
+      [1, ['general', 'mediodía', 'noche']],
+      [3, ['general', 'mañana', 'mediodía', 'tarde', 'noche']],
+      [8, []],
+    ])('lottery %i carries the overdue numbers of its parts of the day', async (id, periods) => {
+      const { body } = await getJson(plainApp(), `/api/loterias/${id}`);
+      const lottery = body as Json;
+      expect(lottery.id).toBe(id);
+      const atrasados = lottery.atrasados as Record<string, Json>;
+      expect(Object.keys(atrasados)).toEqual(periods);
+      for (const group of Object.values(atrasados)) {
+        expect(Object.keys(group)).toEqual(['decenas', 'centenas', 'unidades']);
+        for (const digits of Object.values(group)) {
+          expect(Object.keys(digits as Json)).toEqual([
+            '0',
+            '1',
+            '2',
+            '3',
+            '4',
+            '5',
+            '6',
+            '7',
+            '8',
+            '9',
+          ]);
+          for (const days of Object.values(digits as Json))
+            expect(Number.isSafeInteger(days) && (days as number) >= 0).toBe(true);
+        }
+      }
+    });
+
+    test.each([
+      '0',
+      '01',
+      '-1',
+      '+1',
+      '1.0',
+      '1e0',
+      'abc',
+      '%20',
+      '99',
+      '9999999999999999999',
+      '..%2F',
+      '%2e%2e%2f',
+      '1%2F..%2F..%2Fetc',
+      '1%00',
+      'x'.repeat(1500),
+    ])('the id "%s" is a JSON 404', async (id) => {
+      for (const path of [`/api/loterias/${id}`, `/api/loterias/${id}/anteriores`]) {
+        const { res, body } = await getJson(plainApp(), path);
+        expect(res.status).toBe(404);
+        expect(body).toEqual({ error: expect.any(String) });
+      }
+    });
+
+    test.each([
+      ['GET', '/api/loterias/', 404],
+      ['GET', '/api/loterias/1/atrasados', 404],
+      ['GET', '/api', 404],
+      ['POST', '/api/loterias', 405],
+      ['DELETE', '/api/loterias/1', 405],
+      ['GET', `/api/loterias?${'q=1&'.repeat(MAX_URL_LENGTH / 4)}`, 414],
+      ['GET', `/${'a/'.repeat(MAX_URL_LENGTH)}`, 414],
+    ])('%s %s is a JSON %i', async (method, path, status) => {
+      const { res, body } = await getJson(plainApp(), path, { method });
+      expect(res.status).toBe(status);
       expect(body).toEqual({ error: expect.any(String) });
-    }
+    });
   });
 
-  test.each([
-    ['GET', '/api/loterias/', 404],
-    ['GET', '/api/loterias/1/atrasados', 404],
-    ['GET', '/api', 404],
-    ['POST', '/api/loterias', 405],
-    ['DELETE', '/api/loterias/1', 405],
-    ['GET', `/api/loterias?${'q=1&'.repeat(MAX_URL_LENGTH / 4)}`, 414],
-    ['GET', `/${'a/'.repeat(MAX_URL_LENGTH)}`, 414],
-  ])('%s %s is a JSON %i', async (method, path, status) => {
-    const { res, body } = await getJson(plainApp(), path, { method });
-    expect(res.status).toBe(status);
-    expect(body).toEqual({ error: expect.any(String) });
-  });
-});
+  describe('HTTP rules of the API', () => {
+    test('answers GET from any origin, and its preflight', async () => {
+      const app = plainApp();
+      const res = await app.request('/api/loterias/1', {
+        headers: { Origin: 'https://elsewhere.example' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const pre = await app.request('/api/loterias/1', {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://elsewhere.example', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-methods')).toContain('GET');
+    });
 
-describe('HTTP rules of the API', () => {
-  test('answers GET from any origin, and its preflight', async () => {
-    const app = plainApp();
-    const res = await app.request('/api/loterias/1', {
-      headers: { Origin: 'https://elsewhere.example' },
+    test('tags answers for a short time and answers 304 to a client that holds them', async () => {
+      const app = plainApp();
+      const first = await app.request('/api/loterias/1/anteriores');
+      const etag = first.headers.get('etag')!;
+      expect(etag).toMatch(/^W\/".+"$/);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=30');
+      const again = await app.request('/api/loterias/1/anteriores', {
+        headers: { 'If-None-Match': etag },
+      });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      const other = await app.request('/api/loterias/2/anteriores', {
+        headers: { 'If-None-Match': etag },
+      });
+      expect(other.status).toBe(200);
     });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    const pre = await app.request('/api/loterias/1', {
-      method: 'OPTIONS',
-      headers: { Origin: 'https://elsewhere.example', 'Access-Control-Request-Method': 'GET' },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-methods')).toContain('GET');
-  });
 
-  test('tags answers for a short time and answers 304 to a client that holds them', async () => {
-    const app = plainApp();
-    const first = await app.request('/api/loterias/1/anteriores');
-    const etag = first.headers.get('etag')!;
-    expect(etag).toMatch(/^W\/".+"$/);
-    expect(first.headers.get('cache-control')).toBe('public, max-age=30');
-    const again = await app.request('/api/loterias/1/anteriores', {
-      headers: { 'If-None-Match': etag },
+    test.each([
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const)('compresses with %s when asked, under the same tag', async (encoding, decode) => {
+      const app = plainApp();
+      const plain = await app.request('/api/loterias');
+      const packed = await app.request('/api/loterias', {
+        headers: { 'Accept-Encoding': encoding },
+      });
+      expect(packed.headers.get('content-encoding')).toBe(encoding);
+      expect(packed.headers.get('etag')).toBe(plain.headers.get('etag'));
+      const bytes = Buffer.from(await packed.arrayBuffer());
+      expect(JSON.parse(decode(bytes).toString())).toEqual(await plain.json());
     });
-    expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
-    const other = await app.request('/api/loterias/2/anteriores', {
-      headers: { 'If-None-Match': etag },
-    });
-    expect(other.status).toBe(200);
-  });
-
-  test.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ] as const)('compresses with %s when asked, under the same tag', async (encoding, decode) => {
-    const app = plainApp();
-    const plain = await app.request('/api/loterias');
-    const packed = await app.request('/api/loterias', { headers: { 'Accept-Encoding': encoding } });
-    expect(packed.headers.get('content-encoding')).toBe(encoding);
-    expect(packed.headers.get('etag')).toBe(plain.headers.get('etag'));
-    const bytes = Buffer.from(await packed.arrayBuffer());
-    expect(JSON.parse(decode(bytes).toString())).toEqual(await plain.json());
   });
 });
 
@@ -263,8 +290,8 @@ describe('kept answers', () => {
   test('follow every change of the draws, by this server or by another process', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvela-cache-')), 'z.sqlite');
     const mine = openDb(file);
-    fillDemo(mine, { seed: 'cache', now: NOW });
-    const app = createApp({ db: mine, distDir: dist, logosDir: logos });
+    await fillDemo(mine, { seed: 'cache', now: NOW });
+    const app = createApp({ store: new Store(mine), distDir: dist, logosDir: logos });
     const newest = async (path: string) => {
       const res = await app.request(path);
       const body = (await res.json()) as Json | Json[];
@@ -274,11 +301,11 @@ describe('kept answers', () => {
     };
     expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T13:30:00' });
 
-    fillDemo(mine, { now: new Date('2025-06-16T03:00:00Z') });
+    await fillDemo(mine, { now: new Date('2025-06-16T03:00:00Z') });
     expect(await newest('/api/loterias')).toMatchObject({ fecha: '2025-06-15T21:45:00' });
 
     const other = openDb(file);
-    importCsv(other, 'lottery,fecha,pick3,pick4\nFlorida,2025-06-16T13:30:00,777,7777\n');
+    await importCsv(other, 'lottery,fecha,pick3,pick4\nFlorida,2025-06-16T13:30:00,777,7777\n');
     other.close();
     expect(await newest('/api/loterias')).toEqual({
       fecha: '2025-06-16T13:30:00',
@@ -298,12 +325,12 @@ test('the last day holds all its draws even when they outnumber the list', async
     { length: 35 },
     (_, i) => `Georgia,2025-01-02T10:${String(i).padStart(2, '0')}:00,123,4567`,
   );
-  importCsv(
+  await importCsv(
     busy,
     ['lottery,fecha,pick3,pick4', 'Georgia,2025-01-01T12:29:00,000,0000', ...lines].join('\n'),
   );
   const { body } = await getJson(
-    createApp({ db: busy, distDir: dist, logosDir: logos }),
+    createApp({ store: new Store(busy), distDir: dist, logosDir: logos }),
     '/api/loterias',
   );
   const georgia = (body as Json[])[1]!;
@@ -359,7 +386,7 @@ describe('the app’s files', () => {
     ['/results/7/other', '404.html', 404],
     ['/no/such/place', '404.html', 404],
   ] as const)('%s is answered by the page %s with status %i', async (path, file, status) => {
-    const app = createApp({ db, distDir: paged, logosDir: logos });
+    const app = createApp({ store: new Store(db), distDir: paged, logosDir: logos });
     const res = await app.request(path, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
@@ -377,7 +404,7 @@ describe('the app’s files', () => {
   });
 
   test('the unknown page is never answered 304, whatever the client holds', async () => {
-    const app = createApp({ db, distDir: paged, logosDir: logos });
+    const app = createApp({ store: new Store(db), distDir: paged, logosDir: logos });
     const first = await app.request('/no/such/place');
     const again = await app.request('/no/such/place', {
       headers: { 'If-None-Match': first.headers.get('etag')! },
@@ -418,7 +445,7 @@ describe('the app’s files', () => {
 
   test('names the service origin in the policy when it is another host', async () => {
     const app = createApp({
-      db,
+      store: new Store(db),
       distDir: dist,
       logosDir: logos,
       serviceOrigin: 'https://api.zorvela.example',
@@ -432,7 +459,8 @@ describe('the app’s files', () => {
 describe('test faults', () => {
   afterEach(() => vi.useRealTimers());
 
-  const faultApp = () => createApp({ db, distDir: dist, logosDir: logos, faults: new Faults() });
+  const faultApp = () =>
+    createApp({ store: new Store(db), distDir: dist, logosDir: logos, faults: new Faults() });
   const setFault = (app: ReturnType<typeof createApp>, fault: unknown) =>
     app.request('/__test/faults', {
       method: 'POST',

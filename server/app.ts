@@ -1,11 +1,24 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Db } from './db.ts';
-import { faultMiddleware, faultRoutes, type Faults } from './faults.ts';
+import { adminRoutes } from './admin.ts';
+import type { FailureThrottle } from './admin-throttle.ts';
+import type { AdminToken } from './admin-tokens.ts';
 import { isPageAddress, pageFor } from '../src/core/pages.ts';
-import { errorResponse, prepareJson, respondJson, type PreparedJson } from './http.ts';
+import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
+import {
+  errorResponse,
+  JSON_TYPE,
+  parseId,
+  prepareJson,
+  requestPath,
+  respondJson,
+  routerPath,
+  securityHeaders,
+  type PreparedJson,
+} from './http.ts';
 import { StaticFolder } from './static.ts';
-import { Store } from './store.ts';
+import { StoreUnavailable } from './sql.ts';
+import type { Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
 const API_CACHE = 'public, max-age=30';
@@ -17,14 +30,21 @@ const REVALIDATE = 'no-cache';
 const LOGO_CACHE = 'public, max-age=2592000';
 
 export type AppOptions = {
-  db: Db;
+  store: Store;
   distDir: string;
   logosDir: string;
   /** Present only in the test mode. */
   faults?: Faults | undefined;
   /** The lottery service's origin when it is not this server. */
   serviceOrigin?: string | undefined;
+  /** Operators' tokens; with none, the admin API does not exist. */
+  adminTokens?: readonly AdminToken[] | undefined;
+  adminThrottle?: FailureThrottle | undefined;
+  /** Where writes and refusals are logged. */
+  log?: ((line: string) => void) | undefined;
 };
+
+const HEALTH_TIMEOUT_MS = 2000;
 
 export function contentSecurityPolicy(serviceOrigin?: string): string {
   const service = serviceOrigin ? ` ${serviceOrigin}` : '';
@@ -45,52 +65,70 @@ export function contentSecurityPolicy(serviceOrigin?: string): string {
 }
 
 /**
- * Answers that are a pure function of the stored draws, kept until the database changes: this
- * connection's own writes move total_changes(), any other connection's (an import) data_version.
+ * Answers that are a pure function of the stored draws, kept while the store's version holds. One
+ * build runs at a time for a key and version; requests that arrive meanwhile wait for it.
  */
 class AnswerCache {
-  private readonly version: () => string;
-  private readonly entries = new Map<
+  private readonly entries = new Map<string, { version: string; answer: PreparedJson }>();
+  private readonly building = new Map<
     string,
-    { version: string; answer: PreparedJson | undefined }
+    { version: string; answer: Promise<PreparedJson | undefined> }
   >();
 
-  constructor(db: Db) {
-    const statement = db
-      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
-      .pluck();
-    this.version = () => statement.get() as string;
-  }
+  constructor(private readonly store: Store) {}
 
-  get(key: string, build: () => unknown): PreparedJson | undefined {
-    const version = this.version();
+  get(key: string, build: () => Promise<unknown>): Promise<PreparedJson | undefined> {
+    const version = this.store.version();
     const hit = this.entries.get(key);
-    if (hit?.version === version) return hit.answer;
-    const value = build();
-    const answer = value === undefined ? undefined : prepareJson(value);
-    // Unknown ids are not kept, so stray requests cannot fill the map.
-    if (answer) this.entries.set(key, { version, answer });
+    if (hit?.version === version) return Promise.resolve(hit.answer);
+    const pending = this.building.get(key);
+    if (pending?.version === version) return pending.answer;
+    const answer = build().then((value) => {
+      const prepared = value === undefined ? undefined : prepareJson(value);
+      // Unknown ids are not kept, so stray requests cannot fill the map. An answer read under
+      // an older version is kept under that one, so the next request reads again.
+      if (prepared) this.entries.set(key, { version, answer: prepared });
+      return prepared;
+    });
+    const entry = { version, answer };
+    this.building.set(key, entry);
+    const done = () => {
+      if (this.building.get(key) === entry) this.building.delete(key);
+    };
+    answer.then(done, done);
     return answer;
   }
 }
 
-/** Lottery ids as the app writes them: decimal, positive, no leading zeros. */
-export function parseId(text: string): number | undefined {
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
+// What a page elsewhere may send when it reads: GET or HEAD, and beyond the headers every request
+// may carry, a tag to revalidate with.
+const CORS_METHODS = ['GET', 'HEAD'];
+const CORS_HEADERS = ['accept', 'accept-language', 'content-language', 'if-none-match'];
 
 const corsGet: MiddlewareHandler = async (c, next) => {
+  // The operators' answers are for their own tools, never for pages on other origins.
+  if (/^\/api\/admin(\/|$)/.test(c.req.path)) return next();
   if (c.req.method === 'OPTIONS') {
-    const headers: Record<string, string> = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-      'Access-Control-Max-Age': '86400',
-    };
-    const asked = c.req.header('access-control-request-headers');
-    if (asked && /^[\w\-, ]{1,500}$/.test(asked)) headers['Access-Control-Allow-Headers'] = asked;
-    return new Response(null, { status: 204, headers });
+    const method = c.req.header('access-control-request-method');
+    const asked = (c.req.header('access-control-request-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== '');
+    if (method === undefined) {
+      return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS' } });
+    }
+    if (!CORS_METHODS.includes(method) || asked.some((name) => !CORS_HEADERS.includes(name))) {
+      return errorResponse(403, 'Other origins may only read, with GET or HEAD');
+    }
+    return new Response(null, {
+      status: 204,
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': CORS_METHODS.join(', '),
+        'Access-Control-Allow-Headers': CORS_HEADERS.join(', '),
+        'Access-Control-Max-Age': '86400',
+      },
+    });
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
@@ -104,13 +142,12 @@ const requestOf = (c: Context) => ({
 });
 
 export function createApp(options: AppOptions): Hono {
-  const { db, faults } = options;
-  const store = new Store(db);
+  const { store, faults } = options;
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
-  const csp = contentSecurityPolicy(options.serviceOrigin);
+  const security = Object.entries(securityHeaders(contentSecurityPolicy(options.serviceOrigin)));
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
-  const app = new Hono();
+  const app = new Hono({ getPath: routerPath });
 
   app.use('*', async (c, next) => {
     // c.req.url is the whole address; the path and query are what a client chose.
@@ -118,16 +155,16 @@ export function createApp(options: AppOptions): Hono {
     const pathStart = url.indexOf('/', url.indexOf('//') + 2);
     if (pathStart >= 0 && url.length - pathStart > MAX_URL_LENGTH) {
       c.res = errorResponse(414, 'The request address is too long');
+    } else if (requestPath(url) === undefined) {
+      c.res = errorResponse(404, 'Not found');
     } else {
       await next();
     }
-    const h = c.res.headers;
-    h.set('Content-Security-Policy', csp);
-    h.set('X-Content-Type-Options', 'nosniff');
-    h.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of security) c.res.headers.set(name, value);
   });
 
   if (faults) {
+    app.use('/__test/*', loopbackControl);
     app.use(
       '/__test/*',
       bodyLimit({ maxSize: 64 * 1024, onError: () => errorResponse(413, 'Too large') }),
@@ -141,48 +178,79 @@ export function createApp(options: AppOptions): Hono {
   app.use('/logos/*', corsGet);
   if (faults) app.use('*', faultMiddleware(faults));
 
-  const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id') ?? '');
+  const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id'));
   const api = (prepared: PreparedJson, c: Context) => respondJson(prepared, requestOf(c), apiCache);
-  const lists = new AnswerCache(db);
+  const answers = new AnswerCache(store);
 
-  app.get('/api/loterias', (c) =>
-    api(
-      lists.get('all', () => store.listLotteries())!,
-      c,
-    ),
+  app.get('/api/loterias', async (c) =>
+    api((await answers.get('all', () => store.listLotteries()))!, c),
   );
-  app.get('/api/loterias/:id/anteriores', (c) => {
+  app.get('/api/loterias/:id/anteriores', async (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
-    const results = lists.get(String(id), () => store.previousResults(id));
+    const results = await answers.get(`anteriores:${id}`, () => store.previousResults(id));
     return results ? api(results, c) : errorResponse(404, `No lottery with id ${id}`);
   });
-  // Computed from the draws at each request.
-  app.get('/api/loterias/:id', (c) => {
+  app.get('/api/loterias/:id', async (c) => {
     const id = lotteryId(c);
     if (id === undefined) return errorResponse(404, 'Malformed lottery id');
-    const lottery = store.lotteryWithAtrasados(id);
-    return lottery ? api(prepareJson(lottery), c) : errorResponse(404, `No lottery with id ${id}`);
+    const lottery = await answers.get(`lottery:${id}`, () => store.lotteryWithAtrasados(id));
+    return lottery ? api(lottery, c) : errorResponse(404, `No lottery with id ${id}`);
   });
+  const tokens = options.adminTokens ?? [];
+  if (tokens.length > 0) {
+    app.route(
+      '/api/admin',
+      adminRoutes({
+        store,
+        tokens,
+        log: options.log ?? console.log,
+        throttle: options.adminThrottle,
+      }),
+    );
+  } else {
+    app.all('/api/admin', () => errorResponse(404, 'No such API path'));
+    app.all('/api/admin/*', () => errorResponse(404, 'No such API path'));
+  }
   app.all('/api/*', (c) =>
     c.req.method === 'GET' || c.req.method === 'HEAD'
       ? errorResponse(404, 'No such API path')
       : errorResponse(405, 'Only GET is allowed', { Allow: 'GET, HEAD, OPTIONS' }),
   );
 
+  // For load balancers: 200 while the store can be read, 503 while it cannot.
+  app.get('/healthz', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        store.check(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timed out')), HEALTH_TIMEOUT_MS);
+        }),
+      ]);
+      return new Response('{"status":"ok"}', {
+        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      });
+    } catch {
+      return errorResponse(503, 'The store cannot be read');
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+
   app.get('/logos/*', (c) => {
-    const path = new URL(c.req.url).pathname.slice('/logos'.length);
+    const path = requestPath(c.req.url)!.slice('/logos'.length);
     return logos.serve(path, requestOf(c), LOGO_CACHE) ?? errorResponse(404, 'No such logo');
   });
 
   app.get('*', (c) => {
-    const path = new URL(c.req.url).pathname;
+    const path = requestPath(c.req.url)!;
     const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
     const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
     if (file) return file;
     if (!isPageAddress(path)) return errorResponse(404, 'Not found');
     // Each route has its page with its first frame; any other location gets the unknown page.
-    const page = pageFor(path);
+    const page = pageFor(routerPath(c.req.raw));
     if (page.status === 404) {
       const { ifNoneMatch: _unused, ...unconditional } = requestOf(c);
       const notFound = dist.serve('/' + page.file, unconditional, REVALIDATE);
@@ -202,7 +270,12 @@ export function createApp(options: AppOptions): Hono {
       : errorResponse(405, 'Method not allowed', { Allow: 'GET, HEAD' }),
   );
   app.onError((error, c) => {
-    console.error(`${c.req.method} ${new URL(c.req.url).pathname}:`, error);
+    if (error instanceof StoreUnavailable) {
+      return errorResponse(503, 'The lottery data cannot be read just now; try again shortly', {
+        'Retry-After': '5',
+      });
+    }
+    console.error(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`, error);
     return errorResponse(500, 'Internal server error');
   });
   return app;

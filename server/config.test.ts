@@ -12,6 +12,7 @@ describe('readConfig', () => {
       testFaults: false,
       demoSeed: undefined,
       serviceOrigin: undefined,
+      adminTokens: [],
     });
   });
 
@@ -37,12 +38,57 @@ describe('readConfig', () => {
   });
 
   test.each([
+    ['[::1]', '::1'],
+    ['[0:0:0:0:0:0:0:1]', '0:0:0:0:0:0:0:1'],
+    ['::1', '::1'],
+    [' 127.0.0.1 ', '127.0.0.1'],
+  ])('listens on %j as %j', (text, host) => {
+    expect(readConfig({ HOST: text }).host).toBe(host);
+  });
+
+  test.each([
     { PORT: 'http' },
     { PORT: '70000' },
     { ZORVELA_TEST_FAULTS: 'yes', HOST: '127.0.0.1' },
     { VITE_SERVICE_BASE_URL: 'https://api.example/' },
   ])('refuses the setting %j', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describe('ZORVELA_ADMIN_TOKENS', () => {
+  const HASH = 'ab'.repeat(32);
+
+  test('holds named hashes, separated by commas', () => {
+    const { adminTokens } = readConfig({
+      ZORVELA_ADMIN_TOKENS: ` ops:${HASH} , night-shift:${'0'.repeat(64)}`,
+    });
+    expect(adminTokens.map((t) => [t.name, t.hash.toString('hex')])).toEqual([
+      ['ops', HASH],
+      ['night-shift', '0'.repeat(64)],
+    ]);
+    expect(readConfig({ ZORVELA_ADMIN_TOKENS: '  ' }).adminTokens).toEqual([]);
+  });
+
+  test.each([
+    ['a token pasted instead of its entry', 'zv_c2VjcmV0LXRva2VuLXRoYXQtbXVzdC1ub3QtbGVhaw'],
+    ['a short hash', `ops:${HASH.slice(2)}`],
+    ['an upper-case hash', `ops:${HASH.toUpperCase()}`],
+    ['no name', `:${HASH}`],
+    ['a name with a blank', `night shift:${HASH}`],
+    ['a name given twice', `ops:${HASH},ops:${'0'.repeat(64)}`],
+    ['an empty entry', `ops:${HASH},`],
+  ])('refuses %s, without echoing the entry', (_what, setting) => {
+    let message = '';
+    try {
+      readConfig({ ZORVELA_ADMIN_TOKENS: setting });
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toContain('ZORVELA_ADMIN_TOKENS');
+    expect(message).not.toContain(HASH.slice(0, 16));
+    expect(message).not.toContain('c2VjcmV0');
   });
 });
 

@@ -1,4 +1,5 @@
 import { checkBaseUrlSetting } from '../src/core/settings-rules.ts';
+import { parseTokenSetting, TokenSettingError, type AdminToken } from './admin-tokens.ts';
 
 export type ServerConfig = {
   port: number;
@@ -10,6 +11,7 @@ export type ServerConfig = {
   testFaults: boolean;
   demoSeed: string | undefined;
   serviceOrigin: string | undefined;
+  adminTokens: AdminToken[];
 };
 
 export class ConfigError extends Error {
@@ -37,7 +39,8 @@ export function readConfig(env: Env): ServerConfig {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new ConfigError(`PORT must be a port number from 0 to 65535, got "${portText}"`);
   }
-  const host = given(env.HOST);
+  // An IPv6 literal may be written as in an address, "[::1]"; the server listens on "::1".
+  const host = given(env.HOST)?.replace(/^\[([0-9a-fA-F:.]*:[0-9a-fA-F:.]*)\]$/, '$1');
   const faultsText = given(env.ZORVELA_TEST_FAULTS);
   if (faultsText !== undefined && faultsText !== '0' && faultsText !== '1') {
     throw new ConfigError(`ZORVELA_TEST_FAULTS must be 1 or 0, got "${faultsText}"`);
@@ -58,6 +61,13 @@ export function readConfig(env: Env): ServerConfig {
   } catch (error) {
     throw new ConfigError((error as Error).message);
   }
+  let adminTokens: AdminToken[];
+  try {
+    adminTokens = parseTokenSetting(env.ZORVELA_ADMIN_TOKENS);
+  } catch (error) {
+    if (error instanceof TokenSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
   return {
     port: Number(portText),
     host,
@@ -66,5 +76,6 @@ export function readConfig(env: Env): ServerConfig {
     testFaults,
     demoSeed: given(env.ZORVELA_DEMO_SEED),
     serviceOrigin,
+    adminTokens,
   };
 }

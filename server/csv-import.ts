@@ -1,15 +1,31 @@
-// Real draws from a CSV file: "lottery,fecha,pick3,pick4" with one header line. Every row is
-// checked first; one bad row refuses the whole file, and nothing is written.
-import { daysInMonth } from './dates.ts';
+// Writing checked draws into the database: all of a file in one transaction, or nothing.
+import { open } from 'node:fs/promises';
+import {
+  checkDrawStream,
+  checkDrawText,
+  MAX_NAMED_ERRORS,
+  type CheckedDraws,
+  type ImportOptions,
+  type KnownLottery,
+  type LineError,
+  type LotteryRef,
+} from './csv-check.ts';
 import type { Db } from './db.ts';
-import { periodOf, type Periodo } from './periods.ts';
+import { sqlOf, type Sql } from './sql.ts';
+import { drawPages, insertDraws, renumberDraws } from './writes.ts';
 
-export type LineError = { line: number; message: string };
+export { splitCsvLine, type ImportOptions, type LineError } from './csv-check.ts';
 
 export class ImportRefused extends Error {
   override name = 'ImportRefused';
-  constructor(readonly errors: LineError[]) {
-    super(`The file was not imported: ${errors.length} bad line${errors.length === 1 ? '' : 's'}`);
+  constructor(
+    /** The first bad lines, in line order. */
+    readonly errors: LineError[],
+    readonly errorCount: number = errors.length,
+    /** How many lines name a lottery that the option to add lotteries would have added. */
+    readonly unknownLotteryLines = 0,
+  ) {
+    super(`The file was not imported: ${errorCount} bad line${errorCount === 1 ? '' : 's'}`);
   }
 }
 
@@ -23,287 +39,181 @@ export type ImportReport = {
   lotteries: string[];
 };
 
-type Row = {
-  line: number;
-  lotteryId: number;
-  fecha: string;
-  periodo: Periodo;
-  pick3: string;
-  pick4: string;
-};
-
-/** Splits one CSV line into fields; double quotes may wrap a field, "" is a quote inside one. */
-export function splitCsvLine(text: string): string[] | undefined {
-  const fields: string[] = [];
-  let i = 0;
-  for (;;) {
-    let field = '';
-    let start = i;
-    while (text[start] === ' ' || text[start] === '\t') start++;
-    if (text[start] === '"') {
-      i = start + 1;
-      for (;;) {
-        if (i >= text.length) return undefined;
-        if (text[i] === '"') {
-          if (text[i + 1] === '"') {
-            field += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        field += text[i++];
-      }
-      while (text[i] === ' ' || text[i] === '\t') i++;
-      if (i < text.length && text[i] !== ',') return undefined;
-    } else {
-      const end = text.indexOf(',', i);
-      field = text.slice(i, end === -1 ? text.length : end);
-      if (field.includes('"')) return undefined;
-      i = end === -1 ? text.length : end;
-    }
-    fields.push(field.trim());
-    if (i >= text.length) return fields;
-    i++; // the comma
-  }
-}
-
-const FECHA = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-/** A local date and time of day as stored ("2024-03-07T13:30:00"), or a reason it is not one. */
-export function parseFecha(text: string): { fecha: string; hour: number } | { error: string } {
-  const m = FECHA.exec(text);
-  if (!m) {
-    return {
-      error: `date-time must be a local time like 2024-03-07T13:30:00 (no zone), got "${clip(text)}"`,
-    };
-  }
-  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? '0')) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    return { error: `date-time "${clip(text)}" is not a real date and time` };
-  }
-  return { fecha: `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}`, hour };
-}
-
-function clip(text: string): string {
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
-
-type LotteryKey = { id: number; slug: string; nombre: string; demo: number; isNew?: true };
-
 /** The logo of a lottery that an import brings and the catalogue does not know. */
 export const NEW_LOTTERY_LOGO = '/logos/lottery.svg';
 
-// A name for a lottery the file brings: letters (any script), digits, blanks and . ' & -, starting
-// with a letter, so a mistyped id or a date in the wrong column is not taken for a new lottery.
-const NEW_LOTTERY_NAME = /^\p{L}[\p{L}\p{N} .'&-]{0,59}$/u;
-
-function slugOf(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
+export function knownLotteries(target: Sql | Db): Promise<KnownLottery[]> {
+  return sqlOf(target).all<KnownLottery>('SELECT id, slug, nombre FROM lotteries');
 }
+
+type StoredDraw = { fecha: string; pick3: string; pick4: string };
 
 /**
- * Finds the lottery a line names by id, slug or name (any case). A name the database does not know
- * becomes a new lottery, numbered after the last one, made only when the whole file is good.
- */
-function lotteryFinder(db: Db): (text: string) => LotteryKey | undefined {
-  const all = db.prepare('SELECT id, slug, nombre, demo FROM lotteries').all() as LotteryKey[];
-  const byKey = new Map<string, LotteryKey>();
-  const add = (l: LotteryKey) => {
-    byKey.set(String(l.id), l);
-    byKey.set(l.slug.toLowerCase(), l);
-    byKey.set(l.nombre.toLowerCase(), l);
-  };
-  all.forEach(add);
-  let nextId = all.reduce((max, l) => Math.max(max, l.id), 0) + 1;
-  return (text) => {
-    const found = byKey.get(text.toLowerCase());
-    if (found !== undefined) return found;
-    const name = text.trim().replace(/\s+/g, ' ');
-    const slug = slugOf(name);
-    if (!NEW_LOTTERY_NAME.test(name) || slug === '' || byKey.has(slug)) return undefined;
-    const created: LotteryKey = { id: nextId++, slug, nombre: name, demo: 0, isNew: true };
-    add(created);
-    return created;
-  };
-}
-
-function parseRows(
-  db: Db,
-  text: string,
-): { rows: Row[]; errors: LineError[]; byId: Map<number, LotteryKey> } {
-  const find = lotteryFinder(db);
-  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
-  const errors: LineError[] = [];
-  const rows: Row[] = [];
-  const byId = new Map<number, LotteryKey>();
-  const seen = new Map<string, number>();
-
-  const header = splitCsvLine(lines[0] ?? '');
-  if (!header || header.length !== 4 || header.some((f) => f === '')) {
-    errors.push({
-      line: 1,
-      message: 'the first line must be a header of 4 columns: lottery,fecha,pick3,pick4',
-    });
-  } else if (!('error' in parseFecha(header[1]!))) {
-    errors.push({
-      line: 1,
-      message: 'the first line holds a draw; the file needs a header line first',
-    });
-  }
-
-  for (let index = 1; index < lines.length; index++) {
-    const raw = lines[index]!;
-    const line = index + 1;
-    if (raw.trim() === '') continue;
-    const fields = splitCsvLine(raw);
-    if (!fields) {
-      errors.push({ line, message: 'unbalanced or misplaced double quotes' });
-      continue;
-    }
-    if (fields.length !== 4) {
-      errors.push({
-        line,
-        message: `expected 4 fields (lottery,fecha,pick3,pick4), got ${fields.length}`,
-      });
-      continue;
-    }
-    const [lotteryText, fechaText, pick3, pick4] = fields as [string, string, string, string];
-    const problems: string[] = [];
-    const lottery = find(lotteryText);
-    if (!lottery) problems.push(`unknown lottery "${clip(lotteryText)}"`);
-    const fecha = parseFecha(fechaText);
-    if ('error' in fecha) problems.push(fecha.error);
-    if (!/^\d{3}$/.test(pick3))
-      problems.push(`pick3 must be exactly 3 digits, got "${clip(pick3)}"`);
-    if (!/^\d{4}$/.test(pick4))
-      problems.push(`pick4 must be exactly 4 digits, got "${clip(pick4)}"`);
-    if (problems.length > 0 || !lottery || 'error' in fecha) {
-      errors.push({ line, message: problems.join('; ') });
-      continue;
-    }
-    const key = `${lottery.id}|${fecha.fecha}`;
-    const earlier = seen.get(key);
-    if (earlier !== undefined) {
-      errors.push({
-        line,
-        message: `repeats the draw of ${lottery.nombre} at ${fecha.fecha} of line ${earlier}`,
-      });
-      continue;
-    }
-    seen.set(key, line);
-    byId.set(lottery.id, lottery);
-    rows.push({
-      line,
-      lotteryId: lottery.id,
-      fecha: fecha.fecha,
-      periodo: periodOf(fecha.hour),
-      pick3,
-      pick4,
-    });
-  }
-  if (errors.length === 0 && rows.length === 0)
-    errors.push({ line: 1, message: 'the file holds no draws' });
-  return { rows, errors, byId };
-}
-
-/**
- * Adds the file's draws in one transaction. A lottery that still holds generated demo draws loses
- * them first, so its history is real draws only. Draws already stored with the same numbers are
+ * Adds checked draws in one transaction, or throws ImportRefused with the file's bad lines and
+ * those that clash with stored draws. A lottery that still holds generated demo draws loses them
+ * first, so its history is real draws only. Draws already stored with the same numbers are
  * skipped, so a file can be imported again; a stored draw with other numbers refuses the file.
  */
-export function importCsv(db: Db, text: string): ImportReport {
-  const existing = db.prepare('SELECT pick3, pick4 FROM draws WHERE lottery_id = ? AND fecha = ?');
-  const insert = db.prepare(
-    `INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada)
-     VALUES (@lotteryId, @fecha, @periodo, @pick3, @pick4, 0)`,
-  );
-  const dropDemo = db.prepare('DELETE FROM draws WHERE lottery_id = ?');
-  const markReal = db.prepare('UPDATE lotteries SET demo = 0 WHERE id = ?');
-  const addLottery = db.prepare(
-    'INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (@id, @slug, @nombre, @logo, 0)',
-  );
-  // Imported draws carry no number of their own: each gets its place in the lottery's history.
-  const renumber = db.prepare(
-    `UPDATE draws SET tirada = n.rn
-     FROM (SELECT fecha, ROW_NUMBER() OVER (ORDER BY fecha) AS rn FROM draws WHERE lottery_id = @id) AS n
-     WHERE draws.lottery_id = @id AND draws.fecha = n.fecha`,
-  );
+export function writeDraws(target: Sql | Db, checked: CheckedDraws): Promise<ImportReport> {
+  // One write: the draws are checked against those they will be written over, with no write between.
+  return sqlOf(target).write(async (tx): Promise<ImportReport> => {
+    type Stored = { id: number; demo: number };
+    // Where each lottery stands now; a new one may have been added since the file was read.
+    const stored = new Map<LotteryRef, Stored | undefined>();
+    for (const ref of checked.lotteries) {
+      const [row] =
+        ref.id === undefined
+          ? await tx.all<Stored>('SELECT id, demo FROM lotteries WHERE slug = ?', [ref.slug])
+          : await tx.all<Stored>('SELECT id, demo FROM lotteries WHERE id = ?', [ref.id]);
+      stored.set(ref, row);
+    }
 
-  // Immediate: the file is checked against the draws it will be written over, with no write between.
-  return db
-    .transaction((): ImportReport => {
-      const { rows, errors, byId } = parseRows(db, text);
-      // Generated draws give way to real ones; only a real lottery's stored draws can clash.
-      for (const row of rows) {
-        const lottery = byId.get(row.lotteryId)!;
-        if (lottery.demo === 1) continue;
-        const stored = existing.get(row.lotteryId, row.fecha) as
-          { pick3: string; pick4: string } | undefined;
-        if (stored && (stored.pick3 !== row.pick3 || stored.pick4 !== row.pick4)) {
-          errors.push({
+    // The stored draws over the span of dates the file covers, read once per lottery.
+    const span = new Map<LotteryRef, { from: string; to: string }>();
+    for (const row of checked.rows) {
+      const s = span.get(row.lottery);
+      if (!s) span.set(row.lottery, { from: row.fecha, to: row.fecha });
+      else if (row.fecha < s.from) s.from = row.fecha;
+      else if (row.fecha > s.to) s.to = row.fecha;
+    }
+    const existing = new Map<LotteryRef, Map<string, StoredDraw>>();
+    for (const [ref, { from, to }] of span) {
+      const lottery = stored.get(ref);
+      if (!lottery || lottery.demo === 1) continue;
+      const draws = new Map<string, StoredDraw>();
+      const pages = drawPages<[string, string, string]>(
+        tx,
+        'fecha, pick3, pick4',
+        lottery.id,
+        from,
+        to,
+      );
+      for await (const page of pages) {
+        for (const [fecha, pick3, pick4] of page) draws.set(fecha, { fecha, pick3, pick4 });
+      }
+      existing.set(ref, draws);
+    }
+
+    // Generated draws give way to real ones; only a real lottery's stored draws can clash.
+    const clashes: LineError[] = [];
+    let clashCount = 0;
+    for (const row of checked.rows) {
+      const draw = existing.get(row.lottery)?.get(row.fecha);
+      if (draw && (draw.pick3 !== row.pick3 || draw.pick4 !== row.pick4)) {
+        clashCount++;
+        if (clashes.length < MAX_NAMED_ERRORS) {
+          clashes.push({
             line: row.line,
-            message: `the stored draw of ${lottery.nombre} at ${row.fecha} has ${stored.pick3} / ${stored.pick4}`,
+            message: `the stored draw of ${row.lottery.nombre} at ${row.fecha} has ${draw.pick3} / ${draw.pick4}`,
           });
         }
       }
-      if (errors.length > 0) throw new ImportRefused(errors.sort((a, b) => a.line - b.line));
+    }
+    const errorCount = checked.errorCount + clashCount;
+    if (errorCount > 0) {
+      const errors = [...checked.errors, ...clashes]
+        .sort((a, b) => a.line - b.line)
+        .slice(0, MAX_NAMED_ERRORS);
+      throw new ImportRefused(errors, errorCount, checked.unknownLotteryLines);
+    }
 
-      const replacedDemo: string[] = [];
-      const created: string[] = [];
-      for (const lottery of byId.values()) {
-        if (lottery.isNew === true) {
-          created.push(lottery.nombre);
-          addLottery.run({
-            id: lottery.id,
-            slug: lottery.slug,
-            nombre: lottery.nombre,
-            logo: NEW_LOTTERY_LOGO,
-          });
-        } else if (lottery.demo === 1) {
-          if (dropDemo.run(lottery.id).changes > 0) replacedDemo.push(lottery.nombre);
-          markReal.run(lottery.id);
-        }
+    const replacedDemo: string[] = [];
+    const created: string[] = [];
+    const ids = new Map<LotteryRef, number>();
+    for (const ref of checked.lotteries) {
+      const lottery = stored.get(ref);
+      if (!lottery) {
+        const [last] = await tx.all<{ id: number }>(
+          'SELECT COALESCE(MAX(id), 0) AS id FROM lotteries',
+        );
+        const id = last!.id + 1;
+        await tx.run(
+          'INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (?, ?, ?, ?, 0)',
+          [id, ref.slug, ref.nombre, NEW_LOTTERY_LOGO],
+        );
+        created.push(ref.nombre);
+        ids.set(ref, id);
+        continue;
       }
-      let added = 0;
-      let alreadyStored = 0;
-      for (const row of rows) {
-        if (existing.get(row.lotteryId, row.fecha)) {
-          alreadyStored++;
-        } else {
-          insert.run(row);
-          added++;
+      ids.set(ref, lottery.id);
+      if (lottery.demo === 1) {
+        if ((await tx.run('DELETE FROM draws WHERE lottery_id = ?', [lottery.id])) > 0) {
+          replacedDemo.push(ref.nombre);
         }
+        await tx.run('UPDATE lotteries SET demo = 0 WHERE id = ?', [lottery.id]);
       }
-      for (const id of byId.keys()) renumber.run({ id });
-      return {
-        added,
-        alreadyStored,
-        replacedDemo,
-        created,
-        lotteries: [...byId.values()].map((l) => l.nombre),
-      };
-    })
-    .immediate();
+    }
+    // A lottery with no stored draws takes the file's in date order, numbered as they go in; any
+    // other is numbered again once they are in.
+    const empty = new Set<number>();
+    for (const id of ids.values()) {
+      const [any] = await tx.rows('SELECT 1 FROM draws WHERE lottery_id = ? LIMIT 1', [id]);
+      if (!any) empty.add(id);
+    }
+    const fresh = checked.rows
+      .filter((row) => !existing.get(row.lottery)?.has(row.fecha))
+      .map(({ lottery, fecha, periodo, pick3, pick4 }) => ({
+        lotteryId: ids.get(lottery)!,
+        fecha,
+        periodo,
+        pick3,
+        pick4,
+        tirada: 0,
+      }));
+    if (fresh.some((d, i) => i > 0 && d.fecha < fresh[i - 1]!.fecha)) {
+      fresh.sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+    }
+    const next = new Map<number, number>();
+    for (const draw of fresh) {
+      if (!empty.has(draw.lotteryId)) continue;
+      const tirada = (next.get(draw.lotteryId) ?? 0) + 1;
+      next.set(draw.lotteryId, tirada);
+      draw.tirada = tirada;
+    }
+    const added = await insertDraws(tx, fresh);
+    for (const id of ids.values()) if (!empty.has(id)) await renumberDraws(tx, id);
+    return {
+      added,
+      alreadyStored: checked.rows.length - added,
+      replacedDemo,
+      created,
+      lotteries: checked.lotteries.map((l) => l.nombre),
+    };
+  });
+}
+
+/** Checks a whole file held as text and adds its draws, or throws ImportRefused. */
+export async function importCsv(
+  target: Sql | Db,
+  text: string,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return writeDraws(target, checkDrawText(text, await knownLotteries(target), options));
+}
+
+/** A file that could not be read; nothing was imported. */
+export class ImportReadError extends Error {
+  override name = 'ImportReadError';
+}
+
+/** Reads a file as a stream of lines, checks it, and adds its draws, or throws. */
+export async function importCsvFile(
+  target: Sql | Db,
+  path: string,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  let checked: CheckedDraws;
+  try {
+    const file = await open(path);
+    // The stream closes the file when it ends or fails.
+    checked = await checkDrawStream(
+      file.createReadStream({ encoding: 'utf8' }),
+      await knownLotteries(target),
+      options,
+    );
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new ImportReadError(code ?? (error as Error).message);
+  }
+  return writeDraws(target, checked);
 }

@@ -17,23 +17,23 @@ const all = (db: Db) =>
 // 2025-06-15 18:00 UTC is 14:00 in New York, 13:00 in Chicago, 11:00 in Los Angeles.
 const NOW = new Date('2025-06-15T18:00:00Z');
 
-function filled(seed: string, now = NOW): Db {
+async function filled(seed: string, now = NOW): Promise<Db> {
   const db = openDb(':memory:');
-  fillDemo(db, { seed, now });
+  await fillDemo(db, { seed, now });
   return db;
 }
 
 describe('demo history', () => {
-  test('the same seed gives the same history; another seed another', () => {
-    const a = all(filled('uno'));
-    expect(all(filled('uno'))).toEqual(a);
-    const b = all(filled('dos'));
+  test('the same seed gives the same history; another seed another', async () => {
+    const a = all(await filled('uno'));
+    expect(all(await filled('uno'))).toEqual(a);
+    const b = all(await filled('dos'));
     expect(b.map((d) => d.fecha)).toEqual(a.map((d) => d.fecha));
     expect(b.map((d) => d.pick3)).not.toEqual(a.map((d) => d.pick3));
   });
 
-  test('ends with the draws that have taken place today, in each lottery’s own time', () => {
-    const db = filled('uno');
+  test('ends with the draws that have taken place today, in each lottery’s own time', async () => {
+    const db = await filled('uno');
     const latest = (id: number) =>
       (
         db.prepare('SELECT MAX(fecha) AS f FROM draws WHERE lottery_id = ?').get(id) as {
@@ -50,8 +50,8 @@ describe('demo history', () => {
     expect(first.f).toBe('2024-06-15T13:30:00');
   });
 
-  test('every draw is well formed, in its part of the day, with consecutive draw numbers', () => {
-    const draws = all(filled('uno'));
+  test('every draw is well formed, in its part of the day, with consecutive draw numbers', async () => {
+    const draws = all(await filled('uno'));
     const parts: Record<string, string> = {};
     for (const lottery of CATALOGUE) {
       const mine = draws.filter((d) => d.lottery_id === lottery.id);
@@ -80,30 +80,31 @@ describe('demo history', () => {
     );
   });
 
-  test('digits are spread evenly', () => {
+  test('digits are spread evenly', async () => {
     const counts = new Array(10).fill(0) as number[];
-    for (const d of all(filled('uno'))) for (const ch of d.pick3 + d.pick4) counts[Number(ch)]!++;
+    for (const d of all(await filled('uno')))
+      for (const ch of d.pick3 + d.pick4) counts[Number(ch)]!++;
     const mean = counts.reduce((a, b) => a + b) / 10;
     // About 50,000 digits: an honest generator stays well within 3% of the mean.
     for (const c of counts) expect(Math.abs(c - mean) / mean).toBeLessThan(0.03);
   });
 
-  test('a top-up adds exactly what a fill on that day would hold, and nothing twice', () => {
+  test('a top-up adds exactly what a fill on that day would hold, and nothing twice', async () => {
     const later = new Date('2025-06-20T03:00:00Z');
-    const db = filled('uno');
-    const report = fillDemo(db, { seed: 'ignored once stored', now: later });
+    const db = await filled('uno');
+    const report = await fillDemo(db, { seed: 'ignored once stored', now: later });
     expect(report.seed).toBe('uno');
     expect(report.inserted).toBeGreaterThan(0);
     const since = (draws: Stored[]) => draws.filter((d) => d.fecha >= '2024-06-20');
-    expect(since(all(db))).toEqual(since(all(filled('uno', later))));
-    expect(fillDemo(db, { now: later }).inserted).toBe(0);
+    expect(since(all(db))).toEqual(since(all(await filled('uno', later))));
+    expect((await fillDemo(db, { now: later })).inserted).toBe(0);
   });
 
-  test('leaves lotteries with imported draws alone', () => {
-    const db = filled('uno');
+  test('leaves lotteries with imported draws alone', async () => {
+    const db = await filled('uno');
     db.prepare('UPDATE lotteries SET demo = 0 WHERE id = 1').run();
     const before = all(db).filter((d) => d.lottery_id === 1);
-    fillDemo(db, { now: new Date('2025-07-01T00:00:00Z') });
+    await fillDemo(db, { now: new Date('2025-07-01T00:00:00Z') });
     expect(all(db).filter((d) => d.lottery_id === 1)).toEqual(before);
   });
 
@@ -115,7 +116,7 @@ describe('demo history', () => {
     expect(nextScheduled(CATALOGUE[0], fecha)).toBe(next);
   });
 
-  test('the draw after a Saturday night in Texas is on Monday', () => {
+  test('the draw after a Saturday night in Texas is on Monday', async () => {
     expect(nextScheduled(CATALOGUE[2], '2025-06-14T22:12:00')).toBe('2025-06-16T10:00:00');
   });
 });

@@ -3,22 +3,17 @@
 // topped-up database holds exactly what a freshly filled one would.
 import { CATALOGUE, type CatalogueLottery } from './catalogue.ts';
 import { dayNumber, fechaDay, formatFecha, localToFecha, weekday, zonedNow } from './dates.ts';
-import { getMeta, setMeta, type Db } from './db.ts';
-import { periodOf, type Periodo } from './periods.ts';
+import type { Db } from './db.ts';
+import { periodOf } from './periods.ts';
+import { sqlOf, type Sql } from './sql.ts';
+import { insertDraws, type NewDraw } from './writes.ts';
 
 export const DEFAULT_SEED = 'zorvela';
 export const DEMO_DAYS = 365;
 const SEED_KEY = 'demo_seed';
 const EPOCH_DAY = dayNumber(2000, 1, 1);
 
-export type Draw = {
-  lotteryId: number;
-  fecha: string;
-  periodo: Periodo;
-  pick3: string;
-  pick4: string;
-  tirada: number;
-};
+export type Draw = NewDraw;
 
 function hash32(text: string): number {
   let h = 0x811c9dc5;
@@ -134,35 +129,41 @@ export type FillReport = { seed: string; storedSeed: string | undefined; inserte
  * the draws that have taken place since their latest one.
  */
 export function fillDemo(
-  db: Db,
+  target: Sql | Db,
   options: { seed?: string | undefined; now?: Date } = {},
-): FillReport {
-  const storedSeed = getMeta(db, SEED_KEY);
-  const seed = storedSeed ?? options.seed ?? DEFAULT_SEED;
+): Promise<FillReport> {
+  const sql = sqlOf(target);
   const now = options.now ?? new Date();
-  const demoLotteries = db.prepare('SELECT id FROM lotteries WHERE demo = 1');
-  const latest = db.prepare('SELECT MAX(fecha) AS fecha FROM draws WHERE lottery_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO draws (lottery_id, fecha, periodo, pick3, pick4, tirada)
-     VALUES (@lotteryId, @fecha, @periodo, @pick3, @pick4, @tirada)
-     ON CONFLICT (lottery_id, fecha) DO NOTHING`,
-  );
-  let inserted = 0;
-  // Immediate: an import from another process cannot turn a lottery real between reading which
-  // lotteries are still demo and adding their draws.
-  db.transaction(() => {
-    const demoIds = new Set((demoLotteries.all() as { id: number }[]).map((r) => r.id));
-    if (storedSeed === undefined) setMeta(db, SEED_KEY, seed);
+  // One write: an import from another process cannot turn a lottery real between reading which
+  // lotteries are still demo and adding their draws, and processes starting at once fill it once.
+  return sql.write(async (tx) => {
+    const [stored] = await tx.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [
+      SEED_KEY,
+    ]);
+    const storedSeed = stored?.value;
+    const seed = storedSeed ?? options.seed ?? DEFAULT_SEED;
+    if (storedSeed === undefined) {
+      await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', [SEED_KEY, seed]);
+    }
+    const demoIds = new Set(
+      (await tx.all<{ id: number }>('SELECT id FROM lotteries WHERE demo = 1')).map((r) => r.id),
+    );
+    const draws: Draw[] = [];
     for (const lottery of CATALOGUE) {
       if (!demoIds.has(lottery.id)) continue;
       const until = localToFecha(zonedNow(lottery.timeZone, now));
-      const last = (latest.get(lottery.id) as { fecha: string | null }).fecha;
-      const draws =
-        last === null
+      const [latest] = await tx.all<{ fecha: string | null }>(
+        'SELECT MAX(fecha) AS fecha FROM draws WHERE lottery_id = ?',
+        [lottery.id],
+      );
+      const last = latest?.fecha ?? null;
+      draws.push(
+        ...(last === null
           ? scheduledDraws(seed, lottery, fechaDay(until) - DEMO_DAYS, until)
-          : scheduledDraws(seed, lottery, fechaDay(last), until, last);
-      for (const draw of draws) inserted += insert.run(draw).changes;
+          : scheduledDraws(seed, lottery, fechaDay(last), until, last)),
+      );
     }
-  }).immediate();
-  return { seed, storedSeed, inserted };
+    const inserted = await insertDraws(tx, draws);
+    return { seed, storedSeed, inserted };
+  });
 }

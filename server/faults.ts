@@ -2,7 +2,8 @@
 // tests can reach every error path of the app. Only mounted in the test mode, on loopback.
 import type { MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
-import { errorResponse, JSON_TYPE } from './http.ts';
+import { isLoopbackHost } from './config.ts';
+import { errorResponse, JSON_TYPE, requestPath } from './http.ts';
 
 export const MAX_DELAY_MS = 60_000;
 const MAX_FAULTS = 1000;
@@ -98,7 +99,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function faultMiddleware(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
-    const pathname = new URL(c.req.url).pathname;
+    const pathname = requestPath(c.req.url)!;
     if (pathname.startsWith('/__test/')) return next();
     const fault = faults.take(pathname);
     if (!fault) return next();
@@ -112,11 +113,46 @@ export function faultMiddleware(faults: Faults): MiddlewareHandler {
   };
 }
 
+/** The host name a Host header names, or undefined when it is not a host and port. */
+function hostnameOf(host: string): string | undefined {
+  if (host === '' || /[/?#@\\]/.test(host)) return undefined;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The control only answers a client on this machine that names it by a loopback address: a page
+ * from elsewhere (DNS rebinding gives it a foreign Host, a cross-site form a foreign Origin) must
+ * not reach it, even though the server itself only listens on loopback.
+ */
+export const loopbackControl: MiddlewareHandler = async (c, next) => {
+  const url = new URL(c.req.url);
+  const hostHeader = c.req.header('host');
+  if (
+    !isLoopbackHost(url.hostname) ||
+    (hostHeader !== undefined && !isLoopbackHost(hostnameOf(hostHeader)))
+  ) {
+    return errorResponse(403, 'The test-fault control answers only to a loopback Host');
+  }
+  const origin = c.req.header('origin');
+  if (origin !== undefined && origin !== `http://${url.host}`) {
+    return errorResponse(403, 'The test-fault control answers only to its own origin');
+  }
+  return next();
+};
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+export const mediaType = (contentType: string | undefined): string =>
+  (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+
 /** POST /__test/faults, DELETE /__test/faults, POST /__test/reset. */
 export function faultRoutes(faults: Faults): Hono {
   const routes = new Hono();
   routes.post('/__test/faults', async (c) => {
-    if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/json')) {
+    if (mediaType(c.req.header('content-type')) !== 'application/json') {
       return errorResponse(415, 'Send the fault as application/json');
     }
     let input: unknown;

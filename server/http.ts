@@ -9,6 +9,15 @@ export type Encoding = 'br' | 'gzip';
 /** Node's Buffer is a Uint8Array, which fetch's Response takes as it is. */
 export const asBody = (buffer: Buffer): BodyInit => buffer as unknown as BodyInit;
 
+/** The headers every answer of this server carries, whoever makes it. */
+export function securityHeaders(contentSecurityPolicy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 export function errorResponse(
   status: number,
   message: string,
@@ -98,4 +107,49 @@ export function respondJson(
   headers['Content-Encoding'] = encoding;
   const packed = (prepared.encoded[encoding] ??= compress(prepared.body, encoding, 5));
   return new Response(asBody(packed), { status: 200, headers });
+}
+
+/**
+ * How this server reads the path of a request, for the router and the file handlers alike: the
+ * address's path with each segment percent-decoded once, so "/%6cogos/a.svg" is "/logos/a.svg".
+ * Undefined for a path that is not UTF-8 or whose decoding would change its segments (an encoded
+ * "/", "\" or NUL, a "." or ".." segment): such a path names nothing.
+ */
+export function requestPath(url: string): string | undefined {
+  const start = url.charCodeAt(0) === 47 ? 0 : url.indexOf('/', url.indexOf('://') + 3);
+  if (start === -1) return '/';
+  let end = url.length;
+  for (const mark of ['?', '#']) {
+    const at = url.indexOf(mark, start);
+    if (at !== -1 && at < end) end = at;
+  }
+  const raw = url.slice(start, end);
+  if (!raw.includes('%')) return raw;
+  const segments: string[] = [];
+  for (const segment of raw.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (/[/\\\0]/.test(decoded) || decoded === '.' || decoded === '..') return undefined;
+    segments.push(decoded);
+  }
+  return segments.join('/');
+}
+
+/**
+ * The path the router matches: requestPath's, with "%" written as "%25" since the router decodes
+ * the parameters it hands out once more. A path that names nothing is answered before routing.
+ */
+export function routerPath(request: Request): string {
+  return requestPath(request.url)?.replaceAll('%', '%25') ?? '/';
+}
+
+/** Lottery ids and draw numbers as the app writes them: decimal, positive, no leading zeros. */
+export function parseId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
 }

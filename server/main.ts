@@ -1,25 +1,34 @@
 // The stand-in lottery service and the app's server: `tsx server/main.ts`.
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createApp } from './app.ts';
+import { contentSecurityPolicy, createApp } from './app.ts';
 import { ConfigError, readConfig, type ServerConfig } from './config.ts';
-import { openDb, type Db } from './db.ts';
-import { fillDemo } from './demo.ts';
+import type { FillReport } from './demo.ts';
 import { Faults } from './faults.ts';
-import { errorResponse } from './http.ts';
+import { errorResponse, securityHeaders } from './http.ts';
+import { createHttpServer } from './http-server.ts';
+import { openStore, shownLocation, type Store } from './store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
+// How long a stopping server waits for the requests it has before it cuts their connections.
+const SHUTDOWN_GRACE_MS = 30_000;
 
-export type Running = { server: Server; db: Db; url: string; close: () => Promise<void> };
+export type Running = { server: Server; store: Store; url: string; close: () => Promise<void> };
 
-export function startServer(
+export async function startServer(
   config: ServerConfig,
   log: (line: string) => void = console.log,
 ): Promise<Running> {
-  const db = openDb(config.dbPath);
-  const fill = fillDemo(db, { seed: config.demoSeed });
+  const store = await openStore(config.dbPath, log);
+  let fill: FillReport;
+  try {
+    fill = await store.fillDemo({ seed: config.demoSeed });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   if (
     fill.storedSeed !== undefined &&
     config.demoSeed !== undefined &&
@@ -27,38 +36,45 @@ export function startServer(
   ) {
     log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
   }
-  if (fill.inserted > 0) log(`Added ${fill.inserted} demo draws to ${config.dbPath}.`);
+  if (fill.inserted > 0)
+    log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
   // A long-running demo keeps adding the draws that take place, as the real service would.
   const topUp = setInterval(() => {
-    try {
-      fillDemo(db);
-    } catch (error) {
+    store.fillDemo().catch((error: unknown) => {
       log(`Demo top-up failed: ${(error as Error).message}`);
-    }
+    });
   }, TOP_UP_EVERY_MS);
   topUp.unref();
 
   const app = createApp({
-    db,
+    store,
     distDir: config.distDir,
     logosDir: fileURLToPath(new URL('./logos', import.meta.url)),
     faults: config.testFaults ? new Faults() : undefined,
     serviceOrigin: config.serviceOrigin,
+    adminTokens: config.adminTokens,
+    log,
   });
 
   // The adapter refuses some addresses before the app sees them (an encoded "..", a backslash, a
   // bad Host header); without a handler they get an empty 400.
+  const headers = securityHeaders(contentSecurityPolicy(config.serviceOrigin));
   const listener = getRequestListener(app.fetch, {
-    ...(config.host ? { hostname: config.host } : {}),
+    // Names this server in the address of a request that has no Host header (HTTP/1.0).
+    ...(config.host
+      ? { hostname: config.host.includes(':') ? `[${config.host}]` : config.host }
+      : {}),
     errorHandler: (error) => {
-      if (error instanceof RequestError) return errorResponse(400, 'Malformed request address');
+      if (error instanceof RequestError) {
+        return errorResponse(400, 'Malformed request address', headers);
+      }
       console.error(error);
-      return errorResponse(500, 'Internal server error');
+      return errorResponse(500, 'Internal server error', headers);
     },
   });
 
   return new Promise((resolve, reject) => {
-    const server = createServer(listener);
+    const server = createHttpServer(listener, headers);
     server.listen(config.port, config.host, () => {
       const info = server.address() as AddressInfo;
       const shown =
@@ -69,41 +85,37 @@ export function startServer(
             : info.address;
       resolve({
         server,
-        db,
+        store,
         url: `http://${shown}:${info.port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            clearInterval(topUp);
-            server.close(() => {
-              db.close();
-              done();
-            });
-            server.closeAllConnections();
-          }),
+        close: () => stop(server, topUp, store),
       });
-    });
-    // Malformed or oversized requests never reach the app; answer them in the app's own form.
-    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || !error.code?.startsWith('HPE_')) {
-        socket.destroy();
-        return;
-      }
-      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify({
-        error: status === 431 ? 'The request headers are too large' : 'Malformed request',
-      });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
     });
     server.once('error', (error) => {
       clearInterval(topUp);
-      db.close();
+      void store.close();
       reject(error);
     });
   });
+}
+
+/**
+ * Stops taking connections, lets the requests in progress finish (cutting them after a grace
+ * period), then closes the store.
+ */
+async function stop(server: Server, topUp: NodeJS.Timeout, store: Store): Promise<void> {
+  clearInterval(topUp);
+  await new Promise<void>((done) => {
+    server.close(() => done());
+    // A kept-alive connection goes idle when its last answer is sent; close it then.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    server.once('close', () => {
+      clearInterval(idle);
+      clearTimeout(cut);
+    });
+    server.closeIdleConnections();
+  });
+  await store.close();
 }
 
 /** Reads the settings from the environment, starts, and stops cleanly on Ctrl-C or SIGTERM. */
@@ -126,11 +138,18 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Zorvela on ${running.url}${config.testFaults ? ' (test faults on)' : ''}`);
-  const stop = () => {
-    void running.close().then(() => process.exit(0));
+  const shutDown = (signal: string) => {
+    console.log(`${signal}: finishing the requests in progress, then stopping.`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Zorvela did not stop cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => shutDown('SIGINT'));
+  process.once('SIGTERM', () => shutDown('SIGTERM'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

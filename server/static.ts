@@ -1,6 +1,6 @@
 // Files served from one folder, with an ETag per file and encoding, and brotli/gzip copies kept in
 // memory (they are made once per file version, not per request).
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
   asBody,
@@ -58,6 +58,7 @@ export type StaticRequest = {
 
 export class StaticFolder {
   private readonly root: string;
+  private realRoot: string | undefined;
   private readonly cache = new Map<string, Entry>();
 
   constructor(root: string) {
@@ -65,25 +66,41 @@ export class StaticFolder {
   }
 
   /**
-   * The file at a URL path below this folder (already cut of its mount prefix, percent-encoded),
-   * or undefined when there is none. A path that tries to leave the folder has no file.
+   * The file at a request path below this folder (already cut of its mount prefix and decoded,
+   * as requestPath reads it), or undefined when the path cannot name one: an empty, hidden or
+   * parent segment, or a trailing slash.
    */
-  resolvePath(urlPath: string): string | undefined {
-    let decoded: string;
+  private resolvePath(path: string): string | undefined {
+    if (!path.startsWith('/') || path.includes('\\') || path.includes('\0')) return undefined;
+    const segments = path.slice(1).split('/');
+    if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+    const file = join(this.root, ...segments);
+    return file.startsWith(this.root + sep) ? file : undefined;
+  }
+
+  /** Where a file really is, when that is inside this folder; links that lead out have no file. */
+  private realFile(file: string): string | undefined {
+    let real: string;
     try {
-      decoded = decodeURIComponent(urlPath);
+      real = realpathSync.native(file);
     } catch {
       return undefined;
     }
-    if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-    const segments = decoded.split('/').filter((s) => s !== '');
-    if (segments.length === 0 || segments.some((s) => s.startsWith('.'))) return undefined;
-    const file = join(this.root, ...segments);
-    if (!file.startsWith(this.root + sep)) return undefined;
-    return file;
+    if (this.realRoot !== undefined && real.startsWith(this.realRoot + sep)) return real;
+    // The folder is looked up once, and again only when a file seems outside it, in case the
+    // folder itself is a link that has been moved to a new build.
+    try {
+      this.realRoot = realpathSync.native(this.root);
+    } catch {
+      return undefined;
+    }
+    return real.startsWith(this.realRoot + sep) ? real : undefined;
   }
 
-  private load(file: string): Entry | undefined {
+  private load(path: string): Entry | undefined {
+    const link = this.resolvePath(path);
+    const file = link === undefined ? undefined : this.realFile(link);
+    if (file === undefined) return undefined;
     let version: string;
     try {
       const stat = statSync(file);
@@ -116,15 +133,9 @@ export class StaticFolder {
     return entry;
   }
 
-  exists(urlPath: string): boolean {
-    const file = this.resolvePath(urlPath);
-    return file !== undefined && this.load(file) !== undefined;
-  }
-
   /** The answer for one file, or undefined when the folder has no such file. */
-  serve(urlPath: string, request: StaticRequest, cacheControl: string): Response | undefined {
-    const file = this.resolvePath(urlPath);
-    const entry = file === undefined ? undefined : this.load(file);
+  serve(path: string, request: StaticRequest, cacheControl: string): Response | undefined {
+    const entry = this.load(path);
     if (!entry) return undefined;
     const wanted = pickEncoding(request.acceptEncoding);
     const encoding = wanted !== undefined && entry.encoded[wanted] ? wanted : undefined;

@@ -1,9 +1,12 @@
-// Reads for the API: every statement is prepared once with bound parameters.
-import type { Statement } from 'better-sqlite3';
-import { computeAtrasados, type AtrasadosJson, type AtrasoRow } from './atrasados.ts';
+// What the service reads and writes, the same on every database: every statement takes bound
+// parameters, and the answers are built here from rows, so both stores answer byte for byte alike.
+import { atrasadosFromHits, lastHitsQuery, type AtrasadosJson } from './atrasados.ts';
 import { catalogueEntry } from './catalogue.ts';
-import type { Db } from './db.ts';
-import { nextScheduled } from './demo.ts';
+import { fillDemo, nextScheduled, type FillReport } from './demo.ts';
+import { SqliteSql, sqlOf, type Sql } from './sql.ts';
+import { validKey } from './writes.ts';
+import { openDb, type Db } from './db.ts';
+import { PgSql } from './pg-sql.ts';
 
 export const LIST_RESULTS = 30;
 export const PREVIOUS_RESULTS = 100;
@@ -37,32 +40,49 @@ type LotteryRow = {
 };
 type DrawRow = [fecha: string, pick3: string, pick4: string, tirada: number];
 
-export class Store {
-  private readonly lotteries: Statement<[], LotteryRow>;
-  private readonly lottery: Statement<[number], LotteryRow>;
-  private readonly latest: Statement<[number, number], DrawRow>;
-  private readonly day: Statement<[number, string, string], DrawRow>;
-  private readonly atraso: Statement<[number], AtrasoRow>;
+const LOTTERY_COLUMNS = 'id, nombre, logo, pick3_logo, pick4_logo';
+const DRAW_COLUMNS = 'fecha, pick3, pick4, tirada';
+const HITS = lastHitsQuery();
 
-  constructor(db: Db) {
-    const cols = 'id, nombre, logo, pick3_logo, pick4_logo';
-    this.lotteries = db.prepare(`SELECT ${cols} FROM lotteries ORDER BY id`);
-    this.lottery = db.prepare(`SELECT ${cols} FROM lotteries WHERE id = ?`);
-    this.latest = db
-      .prepare(
-        `SELECT fecha, pick3, pick4, tirada FROM draws
-         WHERE lottery_id = ? ORDER BY fecha DESC LIMIT ?`,
-      )
-      .raw() as Statement<[number, number], DrawRow>;
-    this.day = db
-      .prepare(
-        `SELECT fecha, pick3, pick4, tirada FROM draws
-         WHERE lottery_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC`,
-      )
-      .raw() as Statement<[number, string, string], DrawRow>;
-    this.atraso = db
-      .prepare('SELECT fecha, periodo, pick3 FROM draws WHERE lottery_id = ?')
-      .raw() as Statement<[number], AtrasoRow>;
+export class Store {
+  readonly sql: Sql;
+
+  constructor(target: Sql | Db) {
+    this.sql = sqlOf(target);
+  }
+
+  get kind(): Sql['kind'] {
+    return this.sql.kind;
+  }
+
+  version(): string {
+    return this.sql.version();
+  }
+
+  check(): Promise<void> {
+    return this.sql.check();
+  }
+
+  close(): Promise<void> {
+    return this.sql.close();
+  }
+
+  fillDemo(options: { seed?: string | undefined; now?: Date } = {}): Promise<FillReport> {
+    return fillDemo(this.sql, options);
+  }
+
+  private async lottery(id: number, on: Sql = this.sql): Promise<LotteryRow | undefined> {
+    if (!validKey(id)) return undefined;
+    return (
+      await on.all<LotteryRow>(`SELECT ${LOTTERY_COLUMNS} FROM lotteries WHERE id = ?`, [id])
+    )[0];
+  }
+
+  private latest(id: number, limit: number): Promise<DrawRow[]> {
+    return this.sql.rows<DrawRow>(
+      `SELECT ${DRAW_COLUMNS} FROM draws WHERE lottery_id = ? ORDER BY fecha DESC LIMIT ?`,
+      [id, limit],
+    );
   }
 
   /** Results newest first; each one's next draw is the one after it, the newest's the schedule's. */
@@ -76,8 +96,8 @@ export class Store {
     }));
   }
 
-  private summary(row: LotteryRow): LotteryJson {
-    const rows = this.latest.all(row.id, LIST_RESULTS);
+  private async summary(row: LotteryRow): Promise<LotteryJson> {
+    const rows = await this.latest(row.id, LIST_RESULTS);
     const anteriores = this.results(row.id, rows);
     const newest = anteriores[0];
     let ultimoDia: ResultJson[] = [];
@@ -85,7 +105,14 @@ export class Store {
       const date = newest.fecha.slice(0, 10);
       ultimoDia =
         rows.length === LIST_RESULTS && rows[rows.length - 1]![0].startsWith(date)
-          ? this.results(row.id, this.day.all(row.id, date, `${date}U`))
+          ? this.results(
+              row.id,
+              await this.sql.rows<DrawRow>(
+                `SELECT ${DRAW_COLUMNS} FROM draws
+                 WHERE lottery_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC`,
+                [row.id, date, `${date}U`],
+              ),
+            )
           : anteriores.filter((r) => r.fecha.startsWith(date));
     }
     return {
@@ -100,22 +127,63 @@ export class Store {
     };
   }
 
-  listLotteries(): LotteryJson[] {
-    return this.lotteries.all().map((row) => this.summary(row));
+  async listLotteries(): Promise<LotteryJson[]> {
+    const rows = await this.sql.all<LotteryRow>(
+      `SELECT ${LOTTERY_COLUMNS} FROM lotteries ORDER BY id`,
+    );
+    const list: LotteryJson[] = [];
+    for (const row of rows) list.push(await this.summary(row));
+    return list;
   }
 
-  previousResults(id: number): ResultJson[] | undefined {
-    if (!this.lottery.get(id)) return undefined;
-    return this.results(id, this.latest.all(id, PREVIOUS_RESULTS));
+  async previousResults(id: number): Promise<ResultJson[] | undefined> {
+    if (!(await this.lottery(id))) return undefined;
+    return this.results(id, await this.latest(id, PREVIOUS_RESULTS));
   }
 
-  lotteryWithAtrasados(id: number): LotteryJson | undefined {
-    const row = this.lottery.get(id);
+  async lotteryWithAtrasados(id: number): Promise<LotteryJson | undefined> {
+    const row = await this.lottery(id);
     if (!row) return undefined;
-    return { ...this.summary(row), atrasados: this.atrasados(id) };
+    return { ...(await this.summary(row)), atrasados: await this.atrasados(id) };
   }
 
-  atrasados(id: number): Record<string, AtrasadosJson> {
-    return computeAtrasados(this.atraso.all(id));
+  async atrasados(id: number): Promise<Record<string, AtrasadosJson>> {
+    if (!validKey(id)) return {};
+    const [values] = await this.sql.rows<(string | null)[]>(
+      HITS.text,
+      new Array<number>(HITS.params).fill(id),
+    );
+    const [first = null, latest = null, ...hits] = values ?? [];
+    return atrasadosFromHits({ first, latest, hits });
+  }
+}
+
+export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/** The store at a setting: a PostgreSQL address, or else the path of a SQLite file. */
+export async function openStore(
+  location: string,
+  log: (line: string) => void = console.log,
+): Promise<Store> {
+  if (isPostgresAddress(location)) return new Store(await PgSql.open(location, log));
+  if (location === ':memory:') return new Store(openDb(location));
+  const reader = openDb(location);
+  try {
+    return new Store(new SqliteSql(reader, openDb(location)));
+  } catch (error) {
+    reader.close();
+    throw error;
+  }
+}
+
+/** A PostgreSQL address as it may be shown: without its password. */
+export function shownLocation(location: string): string {
+  if (!isPostgresAddress(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
   }
 }

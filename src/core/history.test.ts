@@ -42,7 +42,8 @@ function fakeHistory(initial: Entry) {
 
 describe('seedHistory', () => {
   test('a deep link opened directly gets its parents below it, keeping its own state', () => {
-    const { history, entries } = fakeHistory({ state: null, url: '/results/7/table?x=1' });
+    const own = { usr: { extra: { pick3: '123' } }, key: 'own-key' };
+    const { history, entries } = fakeHistory({ state: own, url: '/results/7/table?x=1' });
     seedHistory(history, { pathname: '/results/7/table', search: '?x=1', hash: '' } as Location);
     expect(entries.map((e) => e.url)).toEqual([
       '/',
@@ -51,6 +52,21 @@ describe('seedHistory', () => {
       '/results/7/table?x=1',
     ]);
     expect(entries.map((e) => (e.state as { idx: number }).idx)).toEqual([0, 1, 2, 3]);
+    expect(entries.at(-1)!.state).toEqual({ ...own, idx: 3 });
+    expect(entries.slice(0, -1).map((e) => (e.state as { usr: unknown }).usr)).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  test('a deep link without state of its own gets a fresh entry key', () => {
+    const { history, entries } = fakeHistory({ state: null, url: '/results/7' });
+    seedHistory(history, { pathname: '/results/7', search: '', hash: '' } as Location);
+    const keys = entries.map((e) => (e.state as { key: unknown }).key);
+    expect(entries.at(-1)!.state).toMatchObject({ usr: null, idx: 2 });
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.every((key) => typeof key === 'string' && key !== '')).toBe(true);
   });
 
   test('a reload, whose entry the router already numbered, is left alone', () => {

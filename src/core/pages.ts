@@ -61,7 +61,7 @@ function decodeSegments(pathname: string): string {
 }
 
 // Addresses here are files or service paths, never pages: a missing one is a plain 404.
-const FILE_AREAS = /^\/(api|logos|__test|static|assets|icons)(\/|$)/;
+const FILE_AREAS = /^\/(api|logos|__test|static|assets|icons|healthz)(\/|$)/;
 
 /** Whether an address may name a page: outside the file areas, its last segment without a dot. */
 export function isPageAddress(pathname: string): boolean {

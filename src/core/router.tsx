@@ -3,6 +3,7 @@ import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import { StackLayer } from './stack';
+import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
 type LazyScreen = { Screen: ComponentType; load: () => Promise<ScreenModule> };
@@ -59,7 +60,12 @@ const CharadaClasicaScreen = lazyScreen(
 export const routes: RouteObject[] = [
   {
     path: '/',
-    element: layer(<HomeScreen />),
+    element: (
+      <>
+        <SystemBack />
+        {layer(<HomeScreen />)}
+      </>
+    ),
     errorElement: <RouteErrorPage />,
     children: [
       screenRoute('results', ResultsScreen, [

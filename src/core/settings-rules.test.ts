@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_LINKS, readSettings } from './settings-rules';
+import { DEFAULT_LINKS, checkPhoneSettings, readSettings } from './settings-rules';
 
 describe('settings', () => {
   test('with nothing set, the service is the page origin and the links have their defaults', () => {
@@ -31,5 +31,21 @@ describe('settings', () => {
     expect(() => readSettings({ VITE_WHATSAPP_CHANNEL_URL: value })).toThrow(
       'VITE_WHATSAPP_CHANNEL_URL',
     );
+  });
+});
+
+describe('settings of a phone build', () => {
+  test.each([[{}], [{ VITE_SERVICE_BASE_URL: '  ' }]])(
+    'refuses a build without the service origin (%o)',
+    (raw) => {
+      expect(() => checkPhoneSettings(readSettings(raw))).toThrow(
+        /VITE_SERVICE_BASE_URL must be set for a phone build/,
+      );
+    },
+  );
+
+  test('keeps the settings when the service origin is given', () => {
+    const settings = readSettings({ VITE_SERVICE_BASE_URL: 'https://loterias.example.com' });
+    expect(checkPhoneSettings(settings)).toEqual(settings);
   });
 });

@@ -91,3 +91,20 @@ export function readSettings(raw: RawSettings): Settings {
     ),
   };
 }
+
+/** The Vite mode of a build that goes into the Android and iOS projects. */
+export const PHONE_MODE = 'phone';
+
+/**
+ * A phone build must name the lottery service: there the page's own origin is the app itself
+ * (capacitor://localhost, https://localhost), which serves no lottery data.
+ */
+export function checkPhoneSettings(settings: Settings): Settings {
+  if (settings.serviceBaseUrl === undefined) {
+    throw new SettingError(
+      'VITE_SERVICE_BASE_URL must be set for a phone build: the page is served by the app itself ' +
+        "there, so the lottery service's public origin (https://host[:port]) has to be given",
+    );
+  }
+  return settings;
+}

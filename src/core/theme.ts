@@ -30,7 +30,16 @@ export const ThemeFactory = {
           MuiAppBar: {
             defaultProps: { elevation: 0, position: 'static', color: 'primary' },
             styleOverrides: {
-              root: { backgroundColor: PRIMARY, color: '#FFFFFF', boxShadow: 'none' },
+              root: {
+                backgroundColor: PRIMARY,
+                color: '#FFFFFF',
+                boxShadow: 'none',
+                // On a phone the bar runs under the status bar and a landscape notch, its
+                // content beside and below them; elsewhere the insets are 0.
+                paddingTop: 'env(safe-area-inset-top)',
+                paddingLeft: 'env(safe-area-inset-left)',
+                paddingRight: 'env(safe-area-inset-right)',
+              },
             },
           },
           MuiToolbar: {

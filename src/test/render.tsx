@@ -9,6 +9,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { routes } from '../core/router';
+import { BackButtonSource } from '../core/system-back';
+import type { BackButtonPlugin } from '../data/platform/back-button';
 import { StateRegistry, StateRegistryProvider } from '../core/state';
 import { ThemeFactory } from '../core/theme';
 
@@ -17,6 +19,8 @@ type RenderOptions = {
   registry?: StateRegistry;
   /** Where the memory router starts; give a `state: { extra }` for a navigation's extra value. */
   initialEntries?: InitialEntry[];
+  /** A fake of the phone's back button; none (as on the web) when not given. */
+  backButton?: BackButtonPlugin;
 };
 
 function mount(routeTable: RouteObject[], options: RenderOptions) {
@@ -24,11 +28,15 @@ function mount(routeTable: RouteObject[], options: RenderOptions) {
   const router = createMemoryRouter(routeTable, {
     initialEntries: options.initialEntries ?? ['/'],
   });
+  const backButton = options.backButton ?? null;
+  const loadBackButton = () => Promise.resolve(backButton);
   const user = userEvent.setup();
   const result = render(
     <StateRegistryProvider registry={registry}>
       <ThemeProvider theme={ThemeFactory.getTheme()}>
-        <RouterProvider router={router} />
+        <BackButtonSource.Provider value={loadBackButton}>
+          <RouterProvider router={router} />
+        </BackButtonSource.Provider>
       </ThemeProvider>
     </StateRegistryProvider>,
   );

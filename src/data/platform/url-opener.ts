@@ -1,10 +1,4 @@
-type NativeBridge = { isNativePlatform?: () => boolean };
-
-/** Whether the app runs inside the Android/iOS shell, whose bridge sets `window.Capacitor`. */
-function isNativeApp(): boolean {
-  const bridge = (window as { Capacitor?: NativeBridge }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
+import { isNativeApp } from './native-app';
 
 /**
  * Hands a web address to the platform: an in-app browser view on a phone, a new tab on the web.

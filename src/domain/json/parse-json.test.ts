@@ -48,11 +48,19 @@ describe('parseJson', () => {
     ]);
   });
 
-  test('reads "__proto__" as an ordinary member', () => {
-    const value = parseJson('{"__proto__":{"x":1}}') as Map<string, unknown>;
-    expect(value.get('__proto__')).toEqual(new Map([['x', 1]]));
-    expect(({} as Record<string, unknown>).x).toBeUndefined();
-  });
+  test.each(['__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'toString'])(
+    'reads "%s" as an ordinary member, in its place among the others',
+    (name) => {
+      const value = parseJson(`{"a":1,"${name}":{"x":1},"b":2,"${name}":{"x":3}}`);
+      expect(value).toBeInstanceOf(Map);
+      expect([...(value as Map<string, unknown>)]).toEqual([
+        ['a', 1],
+        [name, new Map([['x', 3]])],
+        ['b', 2],
+      ]);
+      expect(Object.getPrototypeOf(value)).toBe(Map.prototype);
+    },
+  );
 
   test.each([
     ['', /end of JSON/],

@@ -127,6 +127,25 @@ describe('crossContent', () => {
   });
 
   test.each([
+    [
+      7,
+      {
+        kind: 'missing',
+        message: expect.stringContaining('tienen 7 decenas y la cruz necesita 8'),
+      },
+    ],
+    [8, { kind: 'ready', labels: ['4', '6', '1', '8', '5', '2', '9', '7'] }],
+    [9, { kind: 'ready', labels: ['4', '6', '1', '8', '5', '2', '9', '7'] }],
+  ])('with %i tens of "general"', (count, content) => {
+    // The `count` digits of TENS with the most days, listed in digit order.
+    const top = [...TENS].sort((a, b) => b[1] - a[1]).slice(0, count);
+    const shuffled = new Map([...top].sort((a, b) => a[0].localeCompare(b[0])));
+    expect(crossContent(lottery(new Map([['general', general(shuffled)]])), '4', false)).toEqual(
+      content,
+    );
+  });
+
+  test.each([
     { name: 'overdue numbers not loaded yet', lottery: lottery(null), pending: false },
     { name: 'the list still on its way', lottery: undefined, pending: true },
   ])('$name: waiting', ({ lottery, pending }) => {

@@ -19,7 +19,7 @@ type HomeDrawerProps = {
   onOpen: () => void;
   onClose: () => void;
   /** The strip at the start edge where a swipe opens the drawer. */
-  edge: { width: number; top: number };
+  edge: { width: number; top: string };
 };
 
 /** The home screen's side drawer: the maker's channels and a contact. */
@@ -43,14 +43,19 @@ export function HomeDrawer({ open, onOpen, onClose, edge }: HomeDrawerProps) {
           role="img"
           aria-label="Zorvela"
           sx={{
-            height: 180,
+            // Runs up under the status bar, keeping its 180 pixels below it.
+            height: 'calc(180px + env(safe-area-inset-top))',
             backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
           }}
         />
         {LINKS.map((link) => (
-          <ListItemButton key={link.text} onClick={() => void openUrl(link.url)}>
+          <ListItemButton
+            key={link.text}
+            onClick={() => void openUrl(link.url)}
+            sx={{ pl: 'calc(16px + env(safe-area-inset-left))' }}
+          >
             <ListItemIcon sx={{ minWidth: 46 }}>
               <Box
                 component="img"

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useGo } from '../../core/navigation';
+import { useBackLayer } from '../../core/system-back';
 import { NavTile } from '../widgets/nav-tile';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
@@ -25,9 +26,9 @@ const ENTRIES = [
   { label: 'Charada', image: 'assets/charada.png', location: '/charada' },
 ] as const;
 
-// The strip at the start edge where a swipe opens the drawer: below the app bar, so it never
-// covers the menu button.
-const EDGE = { width: 24, top: 64 } as const;
+// The strip at the start edge where a swipe opens the drawer: below the app bar (and the phone's
+// status bar over it), so it never covers the menu button.
+const EDGE = { width: 24, top: 'calc(64px + env(safe-area-inset-top))' } as const;
 
 // How far a touch must travel from the edge, more across than along, to count as a swipe.
 const SWIPE_DISTANCE = 10;
@@ -72,6 +73,7 @@ export function HomeScreen() {
   const go = useGo();
   const [drawer, setDrawer] = useState<'unmade' | 'open' | 'closed'>('unmade');
   const openDrawer = () => setDrawer('open');
+  useBackLayer(drawer === 'open', () => setDrawer('closed'));
   const menu = (
     <IconButton
       edge="start"

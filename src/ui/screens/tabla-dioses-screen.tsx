@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useBackLayer } from '../../core/system-back';
 import { assetUrl } from '../../data/platform/asset-bundle';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
@@ -49,6 +50,7 @@ function useHelpDialog(): { open: boolean; show: () => void; close: () => void }
 
 export function TablaDiosesScreen() {
   const help = useHelpDialog();
+  useBackLayer(help.open, help.close);
   return (
     <ScreenScaffold title="Tabla de los Dioses">
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2, px: 2 }}>

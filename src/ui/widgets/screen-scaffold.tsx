@@ -74,12 +74,30 @@ export function ScreenScaffold({
       <Box
         component="main"
         data-scroll-body=""
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          // The last rows scroll up clear of the gesture bar and a landscape notch.
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
       >
         {children}
       </Box>
       {fab !== undefined && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{fab}</Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            zIndex: 1,
+          }}
+        >
+          {fab}
+        </Box>
       )}
     </>
   );

@@ -96,6 +96,20 @@ describe('LotteryCubit.loadLotteries', () => {
     expect(cubit.state.kind).toBe('loaded');
     expect(cubit.state.lotteries.map((entry) => entry.nombre)).toEqual(['L1']);
   });
+  test('a reload keeps the list it has while loading and when it fails', async () => {
+    const list = [lottery(1n), lottery(2n)];
+    const { datasource, cubit, seen } = await loaded(list);
+    const reload = cubit.loadLotteries();
+    expect(cubit.state.kind).toBe('loading');
+    expect(cubit.state.lotteries).toEqual(list);
+    datasource.lists[1]!.reject(new Error('offline'));
+    await reload;
+    expect(seen.map((state) => [state.kind, state.lotteries.map((l) => l.nombre)])).toEqual([
+      ['loading', ['L1', 'L2']],
+      ['error', ['L1', 'L2']],
+    ]);
+    expect(cubit.state.equals(LotteryState.error(list, 'offline'))).toBe(true);
+  });
 });
 
 describe('LotteryCubit merges', () => {

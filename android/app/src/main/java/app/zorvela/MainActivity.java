@@ -1,0 +1,5 @@
+package app.zorvela;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,193 @@
+// The few operations the store needs from a database, written once in SQL that SQLite and
+// PostgreSQL both read ("?" marks a parameter), so both stores run the same statements.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db.ts';
+
+export type Param = string | number | null;
+
+/** The database cannot be reached or refuses work for now; the request may succeed later. */
+export class StoreUnavailable extends Error {
+  override name = 'StoreUnavailable';
+}
+
+export interface Sql {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Rows as objects keyed by column name. */
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  /** Rows as arrays of column values, in column order. */
+  rows<T extends unknown[]>(text: string, params?: readonly Param[]): Promise<T[]>;
+  /** Runs a statement that returns no rows; answers how many rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `fn` in one transaction that no other write interleaves with, in this process or another;
+   * an error inside rolls all of it back.
+   */
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Inside a long write, lets other requests be answered meanwhile where the database lets readers
+   * go on beside a writer; elsewhere it returns at once.
+   */
+  breathe(): Promise<void>;
+  /** Changes whenever the stored rows may have changed, so answers kept under one value hold. */
+  version(): string;
+  /** Resolves when the database can be read. */
+  check(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Prepared statements on one better-sqlite3 connection. */
+class SqliteStatements {
+  private readonly objects = new Map<string, Statement>();
+  private readonly arrays = new Map<string, Statement>();
+
+  constructor(readonly db: Db) {}
+
+  statement(text: string, raw: boolean): Statement {
+    const cache = raw ? this.arrays : this.objects;
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      if (raw) statement.raw(true);
+      cache.set(text, statement);
+    }
+    return statement;
+  }
+
+  all<T>(text: string, params: readonly Param[]): Promise<T[]> {
+    return Promise.resolve(this.statement(text, false).all(...params) as T[]);
+  }
+
+  rows<T extends unknown[]>(text: string, params: readonly Param[]): Promise<T[]> {
+    return Promise.resolve(this.statement(text, true).all(...params) as T[]);
+  }
+
+  run(text: string, params: readonly Param[]): Promise<number> {
+    return Promise.resolve(this.statement(text, false).run(...params).changes);
+  }
+}
+
+const settled = () => Promise.resolve();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The statements of one write, inside its transaction; a write within it joins it. */
+export abstract class Transaction implements Sql {
+  abstract readonly kind: Sql['kind'];
+  constructor(private readonly outer: Sql) {}
+  abstract all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  abstract rows<T extends unknown[]>(text: string, params?: readonly Param[]): Promise<T[]>;
+  abstract run(text: string, params?: readonly Param[]): Promise<number>;
+  abstract breathe(): Promise<void>;
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  version(): string {
+    return this.outer.version();
+  }
+  check(): Promise<void> {
+    return this.outer.check();
+  }
+  close(): Promise<void> {
+    return Promise.reject(new Error('A transaction cannot close the store'));
+  }
+}
+
+class SqliteTransaction extends Transaction {
+  readonly kind = 'sqlite';
+  constructor(
+    private readonly statements: SqliteStatements,
+    outer: SqliteSql,
+    readonly breathe: () => Promise<void>,
+  ) {
+    super(outer);
+  }
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.all<T>(text, params);
+  }
+  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.statements.rows<T>(text, params);
+  }
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.statements.run(text, params);
+  }
+}
+
+/**
+ * A SQLite store. With one connection (an in-memory database), better-sqlite3 settles each promise
+ * here when it is made, so a write runs to its COMMIT before any other request is read. A file
+ * gets a second connection for writes: readers then go on from the last commit while a long write
+ * (a large import) lets them in between its steps. Writes of this process run one at a time.
+ */
+export class SqliteSql implements Sql {
+  readonly kind = 'sqlite';
+  private readonly reads: SqliteStatements;
+  private readonly writes: SqliteStatements;
+  private readonly versionStatement: Statement;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly db: Db,
+    private readonly writer?: Db,
+  ) {
+    this.reads = new SqliteStatements(db);
+    this.writes = writer ? new SqliteStatements(writer) : this.reads;
+    // This connection's own writes move total_changes(), any other connection's data_version.
+    this.versionStatement = db
+      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
+  }
+
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.reads.all<T>(text, params);
+  }
+
+  rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.reads.rows<T>(text, params);
+  }
+
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.reads.run(text, params);
+  }
+
+  breathe(): Promise<void> {
+    return settled();
+  }
+
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      const db = this.writes.db;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const tx = new SqliteTransaction(this.writes, this, this.writer ? nextTurn : settled);
+        const result = await fn(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  version(): string {
+    return this.versionStatement.get() as string;
+  }
+
+  check(): Promise<void> {
+    this.reads.statement('SELECT id FROM lotteries LIMIT 1', false).get();
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    this.writer?.close();
+    return Promise.resolve();
+  }
+}
+
+/** The runner of a store, or a SQLite connection wrapped as one. */
+export function sqlOf(target: Sql | Db): Sql {
+  return 'kind' in target ? target : new SqliteSql(target);
+}

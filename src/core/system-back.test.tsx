@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { act, configure, screen, waitFor } from '@testing-library/react';
+import type { BackButtonListener } from '@capacitor/app';
+import type { BackButtonPlugin } from '../data/platform/back-button';
+import { renderApp } from '../test/render';
+import { CharadaClasicaCubit } from '../ui/logic/charada_clasica/charada-clasica-cubit';
+import { LotteryCubit } from '../ui/logic/lottery/lottery-cubit';
+import { LotteryState } from '../ui/logic/lottery/lottery-state';
+import { aLottery, TestLotteryCubit } from '../ui/screens/lottery-fixtures';
+import { StateRegistry } from './state';
+
+/** A fake of the app plugin's back button: it keeps the listeners and counts the exits. */
+class FakeBackButton implements BackButtonPlugin {
+  readonly listeners: BackButtonListener[] = [];
+  exits = 0;
+
+  addListener(eventName: 'backButton', listener: BackButtonListener) {
+    if (eventName !== 'backButton') throw new Error(`unexpected event ${String(eventName)}`);
+    this.listeners.push(listener);
+    return Promise.resolve({
+      remove: () => {
+        this.listeners.splice(this.listeners.indexOf(listener), 1);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  exitApp() {
+    this.exits++;
+    return Promise.resolve();
+  }
+
+  /** Presses the button once the app listens to it. */
+  async press() {
+    await waitFor(() => expect(this.listeners).toHaveLength(1));
+    act(() => this.listeners[0]!({ canGoBack: true }));
+  }
+}
+
+/** The holders of the screens under a tool or the classic charada, with data at hand. */
+function holders(): StateRegistry {
+  return new StateRegistry()
+    .register(LotteryCubit, () => new TestLotteryCubit(LotteryState.loaded([aLottery({ id: 7 })])))
+    .register(
+      CharadaClasicaCubit,
+      () => new CharadaClasicaCubit({ getCharadaClasica: () => Promise.resolve([]) }),
+    );
+}
+
+let back: FakeBackButton;
+beforeEach(() => {
+  back = new FakeBackButton();
+});
+
+describe('the system back on a phone', () => {
+  test('on the home screen it leaves the app', async () => {
+    const { router } = renderApp({ backButton: back });
+    await back.press();
+    expect(back.exits).toBe(1);
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  test('closes the open drawer first, and leaves the app at the next press', async () => {
+    const { user, router } = renderApp({ backButton: back });
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(await screen.findByRole('list', { name: 'Enlaces' })).toBeVisible();
+
+    await back.press();
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Enlaces' })).toBeNull());
+    expect(back.exits).toBe(0);
+    expect(router.state.location.pathname).toBe('/');
+
+    await back.press();
+    expect(back.exits).toBe(1);
+  });
+
+  test('closes the open help dialog first, and goes back from the table at the next press', async () => {
+    const { user, router } = renderApp({
+      backButton: back,
+      registry: holders(),
+      initialEntries: ['/results/7/table'],
+    });
+    await user.click(
+      await screen.findByRole('button', { name: 'Cómo usar la tabla de los dioses?' }),
+    );
+    expect(await screen.findByRole('dialog')).toBeVisible();
+
+    await back.press();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.state.location.pathname).toBe('/results/7/table');
+    expect(screen.getByRole('heading', { name: 'Tabla de los Dioses' })).toBeVisible();
+
+    await back.press();
+    expect(router.state.location.pathname).toBe('/results/7');
+    expect(back.exits).toBe(0);
+  });
+
+  test.each([
+    ['a screen opened from home', ['/', '/charada'], '/'],
+    ['a deep link opened directly', ['/charada/clasica'], '/charada'],
+    ['a tool over a lottery', ['/results/7/table'], '/results/7'],
+  ])('from %s it goes where the back arrow goes', async (_, entries, parent) => {
+    const system = renderApp({ backButton: back, registry: holders(), initialEntries: entries });
+    await back.press();
+    expect(system.router.state.location.pathname).toBe(parent);
+    expect(back.exits).toBe(0);
+    system.unmount();
+
+    const arrow = renderApp({ registry: holders(), initialEntries: entries });
+    await arrow.user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(arrow.router.state.location.pathname).toBe(parent);
+  });
+
+  test('listens once when the app mounts twice, as in strict mode', async () => {
+    configure({ reactStrictMode: true });
+    try {
+      renderApp({ backButton: back });
+      await back.press();
+      expect(back.listeners).toHaveLength(1);
+      expect(back.exits).toBe(1);
+    } finally {
+      configure({ reactStrictMode: false });
+    }
+  });
+
+  test('stops listening when the app is torn down', async () => {
+    const { unmount } = renderApp({ backButton: back });
+    await waitFor(() => expect(back.listeners).toHaveLength(1));
+    unmount();
+    expect(back.listeners).toHaveLength(0);
+  });
+});
