@@ -181,6 +181,23 @@ test.describe('the app takes each page over in place', () => {
     });
   }
 
+  test('a tap made before the app has taken the page over is answered once it has', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/results/7/piramide', { waitUntil: 'domcontentloaded' });
+    await page.getByRole('button', { name: 'Ir a los resultados' }).click();
+    expect(new URL(page.url()).pathname).toBe('/results/7/piramide');
+    release();
+    await expect(page).toHaveURL(/\/results\/7$/);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+
   test('the app has taken the page over once a tap works', async ({ page }) => {
     await page.goto('/results/7/piramide');
     await started(page);

@@ -4,12 +4,14 @@
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
 import './core/font-fallback.css';
+import { holdEarlyTaps } from './core/early-taps';
 import { seedHistory } from './core/history';
 import { pageFor } from './core/pages';
 
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
 // Only a location of the route table has parents to go back to.
 if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
+holdEarlyTaps();
 
 let started = false;
 const startApp = () => {

@@ -2,6 +2,7 @@
 import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './core/app-root';
+import { releaseEarlyTap, replayTap } from './core/early-taps';
 import { createAppRegistry } from './core/holders';
 import { loadScreensAt } from './core/router';
 import { registerServiceWorker } from './core/service-worker';
@@ -11,12 +12,13 @@ const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
 
 /**
- * Marks the moment the app has taken the page over (for measurements and tests), after which the
- * other screens' code is fetched when the browser is idle.
+ * Marks the moment the app has taken the page over (for measurements and tests), answers the tap
+ * held back until then, and has the other screens' code fetched when the browser is idle.
  */
-function StartedMark() {
+function Started() {
   useEffect(() => {
     performance.mark('zorvela:started');
+    replayTap(releaseEarlyTap());
     whenIdle(prefetchLaterCode);
   }, []);
   return null;
@@ -26,7 +28,7 @@ function start(root: HTMLElement): void {
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />
-      <StartedMark />
+      <Started />
     </>
   );
   // A page built with its route's first frame is taken over in place, in a transition so that
