@@ -8,7 +8,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../src/core/pages.ts';
-import { LATER_CODE_ID } from '../src/core/later-code.ts';
+import { APP_CODE_ID, LATER_CODE_ID } from '../src/core/code-hints.ts';
 import type { RenderedPage } from '../src/prerender.tsx';
 
 type RenderModule = {
@@ -28,16 +28,16 @@ export type PageParts = {
   root: string;
   /** The style engine's rules of that markup, as style elements. */
   styles: string;
-  /** Code of the other screens, for the app to have fetched when it is idle. */
-  prefetch: readonly string[];
+  /** The app's code, fetched once the page has painted, and the other screens', fetched later. */
+  code: ChunkSets;
 };
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
- * faces of the first frame preloaded), the frame in the root, and the hints for the other
- * screens' code kept inert until the app hands them to the browser.
+ * faces of the first frame preloaded), the frame in the root, and the hints for the app's code
+ * kept inert until the page's script hands them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-latin-(?:400|700)-normal[^)]*\.woff2)\)/g)]
@@ -51,35 +51,44 @@ export function composePage(template: string, css: string, parts: PageParts): st
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
-  const hints = parts.prefetch.map(
-    (href) => `<link rel="prefetch" href="${escapeAttribute(href)}" crossorigin>`,
-  );
-  const later = `<template id="${LATER_CODE_ID}">${hints.join('')}</template>`;
-  return page.replace('</body>', () => `${later}</body>`);
+  const hints = (id: string, rel: string, files: readonly string[]) =>
+    `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}</template>`;
+  const code =
+    hints(APP_CODE_ID, 'modulepreload', parts.code.app) +
+    hints(LATER_CODE_ID, 'prefetch', parts.code.later);
+  return page.replace('</body>', () => `${code}</body>`);
 }
 
+export type ChunkSets = { app: string[]; later: string[] };
+
 /**
- * Every chunk outside the first load: the code of the other screens. The first load is the entry
- * and what it imports, the app it starts (its own import) and what that imports.
+ * The app's code beyond the page's own script: what the script starts (its imports, each part of
+ * the start, and what they import), and the rest, the other screens' code.
  */
-function laterChunks(bundle: Rollup.OutputBundle, base: string): string[] {
+function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
   const chunks = Object.values(bundle).filter(
     (file): file is Rollup.OutputChunk => file.type === 'chunk',
   );
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const firstLoad = new Set<string>();
-  const visit = (name: string) => {
-    if (firstLoad.has(name)) return;
-    firstLoad.add(name);
-    byName.get(name)?.imports.forEach(visit);
+  const closure = (names: readonly string[], into = new Set<string>()) => {
+    const visit = (name: string) => {
+      if (into.has(name)) return;
+      into.add(name);
+      byName.get(name)?.imports.forEach(visit);
+    };
+    names.forEach(visit);
+    return into;
   };
-  for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
-    visit(entry.fileName);
-    entry.dynamicImports.forEach(visit);
-  }
-  return chunks
-    .filter((chunk) => !firstLoad.has(chunk.fileName) && !chunk.fileName.includes('workbox'))
-    .map((chunk) => base + chunk.fileName);
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  const page = closure(entries.map((chunk) => chunk.fileName));
+  const starts = entries.flatMap((chunk) => chunk.dynamicImports);
+  const parts = starts.flatMap((name) => byName.get(name)?.dynamicImports ?? []);
+  const app = [...closure([...starts, ...parts])].filter((name) => !page.has(name));
+  const first = new Set([...page, ...app]);
+  const later = chunks
+    .map((chunk) => chunk.fileName)
+    .filter((name) => !first.has(name) && !name.includes('workbox'));
+  return { app: app.map((name) => base + name), later: later.map((name) => base + name) };
 }
 
 async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<RenderModule> {
@@ -111,7 +120,7 @@ async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<Re
   return (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as RenderModule;
 }
 
-async function writePages(config: ResolvedConfig, prefetch: readonly string[]): Promise<void> {
+async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void> {
   const outDir = resolve(config.root, config.build.outDir);
   const template = readFileSync(join(outDir, 'index.html'), 'utf8');
   const stylesheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(template)?.[1];
@@ -135,10 +144,14 @@ async function writePages(config: ResolvedConfig, prefetch: readonly string[]): 
       const emotion = createEmotionServer(cache);
       const { status, html } = await renderer.renderPage(location, cache);
       if (status !== expected) throw new Error(`${location} renders with status ${status}`);
-      const styles = emotion.constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html));
+      // Marked as already in place (data-s), so the engine in the browser takes the rules over
+      // where they are instead of moving them, which would restyle the page.
+      const styles = emotion
+        .constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html))
+        .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, composePage(template, css, { root: html, styles, prefetch }));
+      writeFileSync(target, composePage(template, css, { root: html, styles, code }));
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -148,7 +161,7 @@ async function writePages(config: ResolvedConfig, prefetch: readonly string[]): 
 /** Writes each route's page into the build, before the service worker lists the build's files. */
 export function prerenderPages(): Plugin {
   let config: ResolvedConfig;
-  let prefetch: string[] = [];
+  let code: ChunkSets = { app: [], later: [] };
   return {
     name: 'zorvela:prerender',
     apply: (_config, env) => env.command === 'build' && env.isSsrBuild !== true,
@@ -156,14 +169,14 @@ export function prerenderPages(): Plugin {
       config = resolved;
     },
     writeBundle(_options, bundle) {
-      prefetch = laterChunks(bundle, config.base);
+      code = chunkSets(bundle, config.base);
     },
     closeBundle: {
       order: 'pre',
       sequential: true,
       async handler(error?: Error) {
         if (error !== undefined) return;
-        await writePages(config, prefetch);
+        await writePages(config, code);
       },
     },
   };

@@ -4,6 +4,7 @@
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
 import './core/font-fallback.css';
+import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { holdEarlyTaps } from './core/early-taps';
 import { seedHistory } from './core/history';
 import { pageFor } from './core/pages';
@@ -17,6 +18,7 @@ let started = false;
 const startApp = () => {
   if (started) return;
   started = true;
+  releaseCodeHints(APP_CODE_ID);
   void import('./start');
 };
 

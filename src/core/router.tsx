@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
+import { createBrowserRouter, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import { StackLayer } from './stack';
@@ -84,12 +84,6 @@ export const routes: RouteObject[] = [
 
 function loaderOf(route: RouteObject): (() => Promise<ScreenModule>) | undefined {
   return (route.handle as ScreenHandle | undefined)?.load;
-}
-
-/** Loads the code of the screens that a location shows, so they can render at once. */
-export function loadScreensAt(pathname: string): Promise<unknown> {
-  const matches = matchRoutes(routes, pathname) ?? [];
-  return Promise.all(matches.map((match) => loaderOf(match.route)?.()));
 }
 
 /** Loads the code of every screen. */

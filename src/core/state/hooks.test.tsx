@@ -5,7 +5,7 @@ import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { StateHolder } from './state-holder';
 import { StateRegistry } from './registry';
-import { StateRegistryProvider, useHolderState, useStateHolder } from './hooks';
+import { StateRegistryProvider, setTakingOverPage, useHolderState, useStateHolder } from './hooks';
 
 class Clicks extends StateHolder<number> {
   constructor() {
@@ -81,6 +81,7 @@ describe('state-holder hooks', () => {
     );
     document.body.append(container);
     const failures: unknown[] = [];
+    setTakingOverPage(true);
     await act(async () => {
       hydrateRoot(
         container,
@@ -92,6 +93,8 @@ describe('state-holder hooks', () => {
         { onRecoverableError: (error) => failures.push(error) },
       );
     });
+    setTakingOverPage(false);
+    await act(async () => {});
     expect(failures).toEqual([]);
     expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
       'Listo',

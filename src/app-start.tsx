@@ -4,27 +4,35 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './core/app-root';
 import { releaseEarlyTap, replayTap } from './core/early-taps';
 import { createAppRegistry } from './core/holders';
-import { loadScreensAt } from './core/router';
 import { registerServiceWorker } from './core/service-worker';
-import { prefetchLaterCode } from './core/later-code';
+import { setTakingOverPage } from './core/state';
+import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
 
 const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
 
 /**
- * Marks the moment the app has taken the page over (for measurements and tests), answers the tap
- * held back until then, and has the other screens' code fetched when the browser is idle.
+ * Marks the moment the app has taken the page over (for measurements and tests) and answers the
+ * tap held back until then; once the browser is idle, the other screens' code is fetched and the
+ * service worker registered.
  */
 function Started() {
   useEffect(() => {
+    setTakingOverPage(false);
     performance.mark('zorvela:started');
     replayTap(releaseEarlyTap());
-    whenIdle(prefetchLaterCode);
+    whenIdle(() => {
+      releaseCodeHints(LATER_CODE_ID);
+      registerServiceWorker();
+    });
   }, []);
   return null;
 }
 
-function start(root: HTMLElement): void {
+/** Takes the page over, or renders the app into an empty page. */
+export function takeOverPage(): void {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />
@@ -34,18 +42,11 @@ function start(root: HTMLElement): void {
   // A page built with its route's first frame is taken over in place, in a transition so that
   // the work yields to the browser instead of holding it in one long task.
   startTransition(() => {
-    if (root.firstElementChild === null) createRoot(root).render(app);
-    else hydrateRoot(root, app);
+    if (root.firstElementChild === null) {
+      createRoot(root).render(app);
+    } else {
+      setTakingOverPage(true);
+      hydrateRoot(root, app);
+    }
   });
 }
-
-const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element');
-
-// The location's screens are in the page already: their code is fetched at once, and the app
-// takes them over when it has arrived (a tap meanwhile is answered once they are taken over).
-void loadScreensAt(window.location.pathname).catch(() => undefined);
-start(root);
-
-if (document.readyState === 'complete') registerServiceWorker();
-else window.addEventListener('load', () => registerServiceWorker());
