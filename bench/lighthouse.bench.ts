@@ -1,14 +1,14 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on every route, each run
 // cold, against the server as npm start runs it: the median of three runs per route of the
 // category scores and of FCP, LCP, TBT and CLS.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { median, startStandIn } from './stand-in.ts';
 
 const RUNS = 3;
 const ALL_ROUTES = [
@@ -30,22 +30,6 @@ const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ALL_ROUTES;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const AIM = { performance: 98, lcp: 1200, tbt: 50, cls: 0.02 };
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 type Run = Record<(typeof CATEGORIES)[number], number> & {
   fcp: number;
   lcp: number;
@@ -61,24 +45,7 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '
   stdio: 'inherit',
 });
 
-const port = await freePort();
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ZORVELA_DB: join(work, 'bench.sqlite'),
-    ZORVELA_DIST: dist,
-  },
-});
-await new Promise<void>((ready, fail) => {
-  server.once('exit', (code) => fail(new Error(`the server stopped (exit ${code})`)));
-  server.stdout!.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('Zorvela on')) ready();
-  });
-});
+const server = await startStandIn(dist, join(work, 'bench.sqlite'));
 
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
@@ -122,7 +89,7 @@ try {
   const misses: string[] = [];
   for (const route of ROUTES) {
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(`http://127.0.0.1:${port}${route}`));
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(server.origin + route));
     const m = (key: keyof Run) => median(runs.map((run) => run[key]));
     console.log(
       route.padEnd(26) +
@@ -145,6 +112,6 @@ try {
   );
 } finally {
   chrome.kill();
-  server.kill('SIGTERM');
+  server.stop();
   rmSync(work, { recursive: true, force: true });
 }

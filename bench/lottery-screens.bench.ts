@@ -1,29 +1,18 @@
 // The lottery screens in Chromium against the stand-in service: how many result cards a lottery
 // with 10,000 results puts in the document, how long its detail takes to show, and how long a
 // tile tap takes to paint the detail screen.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { median, startStandIn, type StandIn } from './stand-in.ts';
 
 const RESULTS = 10_000;
 const TAPS = 9;
 const CARDS_AIM = 40;
 const PAINT_AIM_MS = 100;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function manyResults(count: number): string {
   const results = [];
@@ -41,11 +30,6 @@ function manyResults(count: number): string {
   }
   return JSON.stringify(results);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 // Runs in the page. Kept as text: the bench runner's transpiler would add helpers the page lacks.
 const TAP_TO_PAINT = `(lottery) => new Promise((done, fail) => {
@@ -78,31 +62,15 @@ async function cardsInDocument(page: Page): Promise<number> {
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'zorvela-bench-'));
-let server: ReturnType<typeof spawn> | undefined;
+let server: StandIn | undefined;
 try {
   execFileSync(
     'npx',
     ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', join(work, 'dist')],
     { cwd: root, stdio: 'inherit' },
   );
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
-    cwd: work,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZORVELA_DB: join(work, 'db.sqlite'),
-    },
-  });
-  await new Promise<void>((ready, fail) => {
-    server!.once('exit', (code) => fail(new Error(`The server stopped (exit ${code})`)));
-    server!.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Zorvela on')) ready();
-    });
-  });
+  server = await startStandIn(join(work, 'dist'), join(work, 'db.sqlite'));
+  const { origin } = server;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
@@ -168,6 +136,6 @@ try {
     `tile tap → detail first paint, 100 results: ${small.toFixed(1)} ms median of ${TAPS} (aim < ${PAINT_AIM_MS} ms)${small < PAINT_AIM_MS ? '' : '  OVER AIM'}`,
   );
 } finally {
-  server?.kill('SIGTERM');
+  server?.stop();
   rmSync(work, { recursive: true, force: true });
 }
