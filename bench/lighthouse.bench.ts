@@ -28,14 +28,17 @@ const ALL_ROUTES = [
 // A run of this file alone may name some of them: tsx bench/lighthouse.bench.ts / /results
 const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ALL_ROUTES;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+// Best Practices and SEO aim at 100 too.
 const AIM = { performance: 98, lcp: 1200, tbt: 50, cls: 0.02 };
 
-type Run = Record<(typeof CATEGORIES)[number], number> & {
+type Scores = Record<(typeof CATEGORIES)[number], number> & {
   fcp: number;
   lcp: number;
   tbt: number;
   cls: number;
 };
+// Lighthouse scores no page it could not load as asked (it takes a 404 answer for one).
+type Run = Scores | { error: string };
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'zorvela-lighthouse-'));
@@ -65,7 +68,8 @@ async function audit(url: string): Promise<Run> {
     onlyCategories: [...CATEGORIES],
   });
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { categories, audits } = result.lhr;
+  const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError !== undefined) return { error: runtimeError.code };
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     ...(Object.fromEntries(
@@ -90,7 +94,13 @@ try {
   for (const route of ROUTES) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(server.origin + route));
-    const m = (key: keyof Run) => median(runs.map((run) => run[key]));
+    const failed = runs.find((run): run is { error: string } => 'error' in run);
+    if (failed !== undefined) {
+      console.log(`${route.padEnd(26)}not scored: ${failed.error}`);
+      continue;
+    }
+    const scored = runs as Scores[];
+    const m = (key: keyof Scores) => median(scored.map((run) => run[key]));
     console.log(
       route.padEnd(26) +
         CATEGORIES.map((id) => String(m(id)).padStart(5)).join('') +
@@ -98,12 +108,14 @@ try {
         `${Math.round(m('tbt'))} ms`.padStart(9) +
         m('cls').toFixed(3).padStart(8),
     );
-    if (route === '/no/such/place') continue;
     if (m('performance') < AIM.performance)
       misses.push(`${route}: performance ${m('performance')}`);
     if (m('lcp') > AIM.lcp) misses.push(`${route}: LCP ${Math.round(m('lcp'))} ms`);
     if (m('tbt') > AIM.tbt) misses.push(`${route}: TBT ${Math.round(m('tbt'))} ms`);
     if (m('cls') > AIM.cls) misses.push(`${route}: CLS ${m('cls').toFixed(3)}`);
+    for (const id of ['best-practices', 'seo'] as const) {
+      if (m(id) < 100) misses.push(`${route}: ${id} ${m(id)}`);
+    }
   }
   console.log(
     misses.length === 0
