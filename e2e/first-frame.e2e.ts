@@ -198,6 +198,26 @@ test.describe('the app takes each page over in place', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   });
 
+  test('text typed into the charada search before the app has taken the page over stays', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/charada/clasica', { waitUntil: 'domcontentloaded' });
+    const field = page.getByRole('textbox', { name: 'Escribir el significado para ver el numero' });
+    await field.fill('barc');
+    release();
+    await started(page);
+    await expect(page.getByRole('list', { name: 'Charada Clásica' })).toBeVisible();
+    await expect(field).toHaveValue('barc');
+    await field.pressSequentially('o');
+    await expect(page.getByRole('listitem').first()).toContainText('Marinero');
+  });
+
   test('the app has taken the page over once a tap works', async ({ page }) => {
     await page.goto('/results/7/piramide');
     await started(page);
