@@ -43,5 +43,9 @@ export async function startStandIn(dist: string, db: string): Promise<StandIn> {
       if (chunk.toString().includes('Zorvela on')) ready();
     });
   });
-  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') };
+  const stop = () => {
+    server.stdout!.destroy();
+    server.kill('SIGTERM');
+  };
+  return { origin: `http://127.0.0.1:${port}`, stop };
 }
