@@ -43,9 +43,7 @@ export async function startStandIn(dist: string, db: string): Promise<StandIn> {
       if (chunk.toString().includes('Zorvela on')) ready();
     });
   });
-  const stop = () => {
-    server.stdout!.destroy();
-    server.kill('SIGTERM');
-  };
-  return { origin: `http://127.0.0.1:${port}`, stop };
+  // Its later lines (its shutdown) are read and dropped, so they never fill the pipe.
+  server.stdout!.resume();
+  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') };
 }
