@@ -94,6 +94,10 @@ export default defineConfig(({ mode }) => {
             name: 'server',
             environment: 'node',
             globalSetup: ['server/test-postgres.ts'],
+            // These tests start real servers, processes and databases: on a loaded machine a few
+            // take several seconds.
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },
