@@ -88,6 +88,17 @@ const ROUTES: RoutePage[] = [
 /** The app-bar titles in view (the screens under the top one are hidden). */
 const titles = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** Holds back the app's start until the returned function is called. */
+async function holdAppStart(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
 }
@@ -184,12 +195,7 @@ test.describe('the app takes each page over in place', () => {
   test('a tap made before the app has taken the page over is answered once it has', async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppStart(page);
     await page.goto('/results/7/piramide', { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Ir a los resultados' }).click();
     expect(new URL(page.url()).pathname).toBe('/results/7/piramide');
@@ -201,12 +207,7 @@ test.describe('the app takes each page over in place', () => {
   test('text typed into the charada search before the app has taken the page over stays', async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppStart(page);
     await page.goto('/charada/clasica', { waitUntil: 'domcontentloaded' });
     const field = page.getByRole('textbox', { name: 'Escribir el significado para ver el numero' });
     await field.fill('barc');
