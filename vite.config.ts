@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderPages } from './scripts/prerender.ts';
 import { PHONE_MODE, checkPhoneSettings, readSettings } from './src/core/settings-rules.ts';
 
 const PRIMARY = '#2E1CFF';
@@ -16,7 +17,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      prerenderPages(),
       VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
         registerType: 'autoUpdate',
         injectRegister: false,
         includeAssets: ['assets/**/*', 'icons/**/*'],
@@ -45,26 +50,10 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2}'],
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2,txt}'],
           globIgnores: ['**/*.woff'],
-          navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/api\//, /^\/logos\//],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
-          runtimeCaching: [
-            {
-              urlPattern: ({ url }) => url.pathname.startsWith('/logos/'),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'zorvela-logos',
-                expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 60 * 60 },
-                cacheableResponse: { statuses: [200] },
-              },
-            },
-          ],
         },
       }),
     ],
@@ -105,6 +94,10 @@ export default defineConfig(({ mode }) => {
             name: 'server',
             environment: 'node',
             globalSetup: ['server/test-postgres.ts'],
+            // These tests start real servers, processes and databases: on a loaded machine a few
+            // take several seconds.
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },

@@ -1,13 +1,13 @@
 // The lottery screens in Chromium against the stand-in service: how many result cards a lottery
 // with 10,000 results puts in the document, how long its detail takes to show, and how long a
 // tile tap takes to paint the detail screen.
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
-import { freePort, median, startServer } from './shared.ts';
+import { median, startStandIn, type StandIn } from './stand-in.ts';
 
 const RESULTS = 10_000;
 const TAPS = 9;
@@ -62,20 +62,15 @@ async function cardsInDocument(page: Page): Promise<number> {
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'zorvela-bench-'));
-let server: ChildProcess | undefined;
+let server: StandIn | undefined;
 try {
   execFileSync(
     'npx',
     ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', join(work, 'dist')],
     { cwd: root, stdio: 'inherit' },
   );
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  server = await startServer('server/main.ts', {
-    port,
-    work,
-    env: { ZORVELA_DIST: join(work, 'dist') },
-  });
+  server = await startStandIn(join(work, 'dist'), join(work, 'db.sqlite'));
+  const { origin } = server;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
@@ -141,6 +136,6 @@ try {
     `tile tap → detail first paint, 100 results: ${small.toFixed(1)} ms median of ${TAPS} (aim < ${PAINT_AIM_MS} ms)${small < PAINT_AIM_MS ? '' : '  OVER AIM'}`,
   );
 } finally {
-  server?.kill('SIGTERM');
+  server?.stop();
   rmSync(work, { recursive: true, force: true });
 }

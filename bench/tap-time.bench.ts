@@ -7,13 +7,12 @@
 //                   (that session is not counted: tracing slows the page down)
 //   TAP_SESSIONS    sessions per CPU rate (default 3)
 //   TAP_RATES       the CPU slowdowns to try (default 1,4)
-import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
-import { freePort, median, startServer } from './shared.ts';
+import { median, startStandIn, type StandIn } from './stand-in.ts';
 
 const RATES = (process.env.TAP_RATES ?? '1,4').split(',').map(Number);
 // Each session opens the list afresh and taps each way five times; its first tap is the first
@@ -214,29 +213,26 @@ async function session(
   }
 }
 
-/** `npm start` on loopback: it builds the app (into `work`, unless ZORVELA_DIST names one). */
-async function startApp(work: string): Promise<{ origin: string; server: ChildProcess }> {
-  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-  const server = await startServer('scripts/start.ts', {
-    port,
-    work,
-    env: { ZORVELA_DIST: process.env.ZORVELA_DIST ?? join(work, 'dist') },
-  });
-  return { origin: `http://127.0.0.1:${port}`, server };
-}
-
 const work = mkdtempSync(join(tmpdir(), 'zorvela-taps-'));
 const traceDir = process.env.TAP_TRACE_DIR;
 if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
-let server: ChildProcess | undefined;
+let server: StandIn | undefined;
 let browser: Browser | undefined;
 let overAim = false;
 try {
-  const started = await startApp(work);
-  server = started.server;
+  // npm start, which builds the app into `work` (unless ZORVELA_DIST names a build).
+  server = await startStandIn(
+    process.env.ZORVELA_DIST ?? join(work, 'dist'),
+    join(work, 'db.sqlite'),
+    {
+      script: 'scripts/start.ts',
+      port: process.env.BENCH_PORT === undefined ? undefined : Number(process.env.BENCH_PORT),
+    },
+  );
+  const { origin } = server;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   if (traceDir !== undefined) {
-    const traced = await session(browser, started.origin, AIM_RATE, traceDir);
+    const traced = await session(browser, origin, AIM_RATE, traceDir);
     const taps = [...traced].map(([tap, t]) => `${tap} ${t.map(({ ms }) => ms.toFixed(0))} ms`);
     console.log(`traced at ${AIM_RATE}×: ${taps.join(', ')}`);
   }
@@ -244,7 +240,7 @@ try {
     const samples = new Map<Tap, Timing[]>();
     const firstTaps: number[] = [];
     for (let i = 0; i < SESSIONS; i++) {
-      for (const [tap, timings] of await session(browser, started.origin, rate, undefined)) {
+      for (const [tap, timings] of await session(browser, origin, rate, undefined)) {
         samples.set(tap, [...(samples.get(tap) ?? []), ...timings]);
         if (tap === 'list → cards') firstTaps.push(timings[0]!.ms);
       }
@@ -273,7 +269,7 @@ try {
   }
 } finally {
   await browser?.close();
-  server?.kill('SIGTERM');
+  server?.stop();
   rmSync(work, { recursive: true, force: true });
 }
 if (overAim) console.log('some taps are over their aim');

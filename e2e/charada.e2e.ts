@@ -154,6 +154,8 @@ test('the classic charada opens offline after the first visit', async ({ page, c
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Charada Clásica' })).toBeVisible();
+  // A search typed while the dataset is still being read is not kept once it arrives.
+  await expect(rows(page).first()).toContainText('Caballo');
   await page.getByRole('textbox', { name: HINT }).pressSequentially('barco');
   await expect(rows(page).first()).toContainText('Marinero');
   expect(fromWorker).toEqual([true]);

@@ -194,6 +194,8 @@ test('on a phone a swipe from the start edge opens the drawer', async ({ page, i
   test.skip(!isMobile, 'touch gestures need the phone project');
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zorvela' })).toBeVisible();
+  // The page shows before its script has run; a swipe needs the app to have taken it over.
+  await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {

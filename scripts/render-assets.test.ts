@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, test } from 'vitest';
 import { CATALOGUE, logoPath } from '../server/catalogue.ts';
-import { OUTPUTS, ROOT, SOURCE_DIR, encodePng, sourcePath, woffToSfnt } from './render-assets.ts';
+import {
+  OUTPUTS,
+  ROOT,
+  SOURCE_DIR,
+  encodePalettePng,
+  encodePng,
+  sourcePath,
+  woffToSfnt,
+} from './render-assets.ts';
 
 function imageSize(file: Buffer): { width: number; height: number } {
   if (file.readUInt32BE(0) === 0x89504e47) {
@@ -28,6 +36,8 @@ describe('rendered pictures', () => {
     const file = readFileSync(join(ROOT, output.out));
     expect(imageSize(file)).toEqual({ width: output.width, height: output.height });
     expect(file.length).toBeLessThanOrEqual(output.budget);
+    // A picture with a palette is a PNG of colour type 3.
+    if (output.colors !== undefined) expect(file[25]).toBe(3);
   });
 
   test('every picture the app names has an output', () => {
@@ -150,6 +160,51 @@ describe('encodePng', () => {
     );
     const worst = Math.max(...back.map((v, i) => Math.abs(v - (expected[i] ?? 0))));
     expect(worst).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('encodePalettePng', () => {
+  const size = 32;
+  /** Decodes a PNG through the renderer, which hands pixels back premultiplied. */
+  const decode = (png: Buffer) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><image width="${size}" height="${size}" image-rendering="optimizeSpeed" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+    return [...new Resvg(svg).render().pixels];
+  };
+  const premultiplied = (pixels: number[]) =>
+    pixels.map((v, i) =>
+      i % 4 === 3 ? v : Math.round((v * (pixels[i - (i % 4) + 3] ?? 0)) / 255),
+    );
+  const paletteLength = (png: Buffer) => png.readUInt32BE(33) / 3;
+
+  test('keeps a picture of few colours exactly, translucent and transparent ones too', () => {
+    const colours = [
+      [46, 28, 255, 255],
+      [255, 255, 255, 255],
+      [244, 67, 54, 128],
+      [0, 0, 0, 0],
+      [3, 218, 198, 30],
+    ];
+    const pixels = Array.from({ length: size * size }, (_, i) => colours[(i * 7) % 5]!).flat();
+    const png = encodePalettePng(Buffer.from(pixels), size, size, 256);
+    expect(png[25]).toBe(3);
+    expect(paletteLength(png)).toBe(5);
+    const back = decode(png);
+    const expected = premultiplied(pixels);
+    expect(Math.max(...back.map((v, i) => Math.abs(v - expected[i]!)))).toBeLessThanOrEqual(1);
+  });
+
+  test('brings a gradient of a thousand colours to its palette size, close to the original', () => {
+    const pixels = Array.from({ length: size * size }, (_, i) => {
+      const x = i % size;
+      const y = Math.floor(i / size);
+      return [x * 8, y * 8, 255 - x * 4, 255];
+    }).flat();
+    const png = encodePalettePng(Buffer.from(pixels), size, size, 64);
+    expect(paletteLength(png)).toBe(64);
+    const back = decode(png);
+    const errors = back.map((v, i) => Math.abs(v - pixels[i]!));
+    expect(errors.reduce((sum, e) => sum + e, 0) / errors.length).toBeLessThan(8);
+    expect(Math.max(...errors)).toBeLessThan(24);
   });
 });
 

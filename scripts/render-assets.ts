@@ -33,6 +33,11 @@ export type AssetOutput = {
   fit?: 'cover';
   /** Size the file should stay under, in bytes; exceeding it is reported, not fatal. */
   budget: number;
+  /**
+   * A PNG of at most this many colours (a palette), for the pictures the first frame of a route
+   * shows: a third of the bytes or less, and no visible loss at the size they are shown.
+   */
+  colors?: number;
 };
 
 const KB = 1024;
@@ -110,23 +115,40 @@ export const OUTPUTS: readonly AssetOutput[] = [
     out: 'public/assets/Ellipse 1.png',
     width: 210,
     height: 210,
-    budget: 60 * KB,
+    budget: 12 * KB,
+    colors: 128,
   },
   {
     source: 'atrasados',
     out: 'public/assets/atrasados.png',
     width: 210,
     height: 210,
-    budget: 60 * KB,
+    budget: 12 * KB,
+    colors: 128,
   },
-  { source: 'suerte', out: 'public/assets/suerte.png', width: 210, height: 210, budget: 60 * KB },
-  { source: 'charada', out: 'public/assets/charada.png', width: 210, height: 210, budget: 60 * KB },
+  {
+    source: 'suerte',
+    out: 'public/assets/suerte.png',
+    width: 210,
+    height: 210,
+    budget: 12 * KB,
+    colors: 128,
+  },
+  {
+    source: 'charada',
+    out: 'public/assets/charada.png',
+    width: 210,
+    height: 210,
+    budget: 12 * KB,
+    colors: 128,
+  },
   {
     source: 'charada-clasica',
     out: 'public/assets/charada_clasica.png',
     width: 210,
     height: 210,
-    budget: 60 * KB,
+    budget: 12 * KB,
+    colors: 128,
   },
   {
     source: 'zorvela2',
@@ -155,7 +177,17 @@ export const OUTPUTS: readonly AssetOutput[] = [
     out: 'public/assets/diosestabla.png',
     width: 1000,
     height: 1150,
-    budget: 250 * KB,
+    budget: 72 * KB,
+    colors: 256,
+  },
+  // The page's own icon, small: every page asks for it while it loads.
+  {
+    source: 'icon',
+    out: 'public/icons/icon-48.png',
+    width: 48,
+    height: 48,
+    budget: 4 * KB,
+    colors: 256,
   },
   { source: 'icon', out: 'public/icons/icon-192.png', width: 192, height: 192, budget: 60 * KB },
   { source: 'icon', out: 'public/icons/icon-512.png', width: 512, height: 512, budget: 60 * KB },
@@ -320,6 +352,139 @@ export function encodePng(rgba: Buffer, width: number, height: number): Buffer {
   ]);
 }
 
+type Box = { colors: number[]; counts: number[] };
+
+const channel = (rgba: number, c: number) => (rgba >>> (24 - c * 8)) & 0xff;
+
+/** The channel along which a box of colours spreads widest, and how wide. */
+function widest(box: Box): { c: number; spread: number } {
+  let best = { c: 0, spread: -1 };
+  for (let c = 0; c < 4; c++) {
+    let low = 255;
+    let high = 0;
+    for (const color of box.colors) {
+      const v = channel(color, c);
+      if (v < low) low = v;
+      if (v > high) high = v;
+    }
+    if (high - low > best.spread) best = { c, spread: high - low };
+  }
+  return best;
+}
+
+/**
+ * Reduces RGBA pixels to a palette of at most `size` colours by median cut (each box of colours
+ * split at its weighted median along its widest channel), every pixel taking the nearest colour.
+ */
+export function quantize(
+  rgba: Buffer,
+  size: number,
+): { palette: [number, number, number, number][]; indices: Uint8Array } {
+  const pixel = (i: number) => {
+    const a = rgba[i * 4 + 3] ?? 0;
+    // Every fully transparent pixel is the same colour.
+    if (a === 0) return 0;
+    return (
+      (((rgba[i * 4] ?? 0) << 24) |
+        ((rgba[i * 4 + 1] ?? 0) << 16) |
+        ((rgba[i * 4 + 2] ?? 0) << 8) |
+        a) >>>
+      0
+    );
+  };
+  const count = rgba.length / 4;
+  const histogram = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const color = pixel(i);
+    histogram.set(color, (histogram.get(color) ?? 0) + 1);
+  }
+  let boxes: Box[] = [{ colors: [...histogram.keys()], counts: [...histogram.values()] }];
+  while (boxes.length < size) {
+    const splittable = boxes
+      .map((box) => ({ box, ...widest(box) }))
+      .filter((b) => b.box.colors.length > 1 && b.spread > 0);
+    if (splittable.length === 0) break;
+    const weight = (box: Box) => box.counts.reduce((sum, n) => sum + n, 0);
+    const target = splittable.reduce((a, b) =>
+      a.spread * Math.sqrt(weight(a.box)) >= b.spread * Math.sqrt(weight(b.box)) ? a : b,
+    );
+    const order = target.box.colors
+      .map((color, i) => ({ color, n: target.box.counts[i]! }))
+      .sort((a, b) => channel(a.color, target.c) - channel(b.color, target.c));
+    const half = weight(target.box) / 2;
+    let seen = 0;
+    let cut = 1;
+    for (; cut < order.length - 1; cut++) {
+      seen += order[cut - 1]!.n;
+      if (seen >= half) break;
+    }
+    const parts = [order.slice(0, cut), order.slice(cut)].map((part) => ({
+      colors: part.map((p) => p.color),
+      counts: part.map((p) => p.n),
+    }));
+    boxes = boxes.filter((box) => box !== target.box).concat(parts);
+  }
+  const palette = boxes.map((box) => {
+    const total = box.counts.reduce((sum, n) => sum + n, 0);
+    const mean = [0, 1, 2, 3].map((c) =>
+      Math.round(
+        box.colors.reduce((sum, color, i) => sum + channel(color, c) * box.counts[i]!, 0) / total,
+      ),
+    );
+    return mean as [number, number, number, number];
+  });
+  // Transparent entries first, so the transparency table stays short.
+  palette.sort((a, b) => a[3] - b[3]);
+  const nearest = new Map<number, number>();
+  for (const color of histogram.keys()) {
+    let best = 0;
+    let bestDistance = Infinity;
+    palette.forEach((entry, index) => {
+      let distance = 0;
+      for (let c = 0; c < 4; c++) distance += (channel(color, c) - entry[c]!) ** 2;
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = index;
+      }
+    });
+    nearest.set(color, best);
+  }
+  const indices = new Uint8Array(count);
+  for (let i = 0; i < count; i++) indices[i] = nearest.get(pixel(i))!;
+  return { palette, indices };
+}
+
+/** Encodes RGBA pixels as a PNG with a palette of at most `size` colours. */
+export function encodePalettePng(
+  rgba: Buffer,
+  width: number,
+  height: number,
+  size: number,
+): Buffer {
+  const { palette, indices } = quantize(rgba, size);
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    // Filter 0 on every row: index values have no order for a predictor to use.
+    Buffer.from(indices.subarray(y * width, (y + 1) * width)).copy(rows, y * (width + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 3;
+  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
+  const translucent = palette.filter((entry) => entry[3] < 255).length;
+  const trns = Buffer.from(palette.slice(0, translucent).map((entry) => entry[3]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', plte),
+    ...(translucent > 0 ? [pngChunk('tRNS', trns)] : []),
+    pngChunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function prepareFonts(dir: string): string[] {
   const files = MERIENDA_WOFF.map((name) => {
     const woffPath = join(MERIENDA_DIR, name);
@@ -382,6 +547,9 @@ function render(output: AssetOutput, fontFiles: string[]): Buffer {
   const pixels = cover ? cropCentre(straight, renderWidth, output.width, output.height) : straight;
   if (output.out.endsWith('.jpg')) {
     return jpeg.encode({ data: pixels, width: output.width, height: output.height }, 90).data;
+  }
+  if (output.colors !== undefined) {
+    return encodePalettePng(pixels, output.width, output.height, output.colors);
   }
   return encodePng(pixels, output.width, output.height);
 }

@@ -5,9 +5,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, readConfig } from '../server/config.ts';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../src/core/pages.ts';
 import { main } from '../server/main.ts';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/prerender.ts'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -18,11 +19,14 @@ function newestChange(path: string): number {
   return newest;
 }
 
-/** True when the build in `distDir` is missing or older than one of the sources. */
+/** The pages a build holds, one per route and one for unknown locations. */
+export const BUILT_PAGES = [...PAGE_PATHS.map(pageFile), NOT_FOUND_PAGE];
+
+/** True when the build in `distDir` is missing a page or older than one of the sources. */
 export function needsBuild(distDir: string, sources: readonly string[] = SOURCES): boolean {
-  const built = join(distDir, 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
+  const pages = BUILT_PAGES.map((file) => join(distDir, file));
+  if (!pages.every((page) => existsSync(page))) return true;
+  const builtAt = Math.min(...pages.map((page) => statSync(page).mtimeMs));
   return sources.some((source) => newestChange(source) > builtAt);
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   afterAll,
@@ -12,6 +12,7 @@ import {
   test as baseTest,
   vi,
 } from 'vitest';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../src/core/pages.ts';
 import { createApp, MAX_URL_LENGTH } from './app.ts';
 import { importCsv } from './csv-import.ts';
 import { CATALOGUE } from './catalogue.ts';
@@ -27,7 +28,11 @@ const BUNDLE = `console.log(${JSON.stringify('zorvela '.repeat(400))});`;
 
 let db: Db;
 let dist: string;
+let paged: string;
 let logos: string;
+
+/** A page of the built app that names its own file, so a test sees which one answered. */
+const pageBody = (file: string) => `<!doctype html><title>Zorvela</title><main>${file}</main>`;
 
 beforeAll(async () => {
   db = openDb(':memory:');
@@ -46,6 +51,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Zorvela"}');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   writeFileSync(join(logos, 'florida.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  paged = join(root, 'paged');
+  for (const file of [...PAGE_PATHS.map(pageFile), NOT_FOUND_PAGE]) {
+    mkdirSync(dirname(join(paged, file)), { recursive: true });
+    writeFileSync(join(paged, file), pageBody(file).repeat(20));
+  }
 });
 
 const plainApp = () => createApp({ store: new Store(db), distDir: dist, logosDir: logos });
@@ -362,6 +372,46 @@ describe('the app’s files', () => {
       expect(res.headers.get('referrer-policy')).toBeTruthy();
     },
   );
+
+  test.each([
+    ['/', 'index.html', 200],
+    ['/results', 'results.html', 200],
+    ['/results/', 'results.html', 200],
+    ['/results/7', 'results/_id.html', 200],
+    ['/results/123/cruz_suerte', 'results/_id/cruz_suerte.html', 200],
+    ['/results/7/table', 'results/_id/table.html', 200],
+    ['/atrasados/6', 'atrasados/_id.html', 200],
+    ['/charada/clasica', 'charada/clasica.html', 200],
+    ['/numero_suerte', 'numero_suerte.html', 200],
+    ['/results/7/other', '404.html', 404],
+    ['/no/such/place', '404.html', 404],
+  ] as const)('%s is answered by the page %s with status %i', async (path, file, status) => {
+    const app = createApp({ store: new Store(db), distDir: paged, logosDir: logos });
+    const res = await app.request(path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toContain(
+      `<main>${file}</main>`,
+    );
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    if (status === 200) {
+      const again = await app.request(path, {
+        headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': res.headers.get('etag')! },
+      });
+      expect(again.status).toBe(304);
+    }
+  });
+
+  test('the unknown page is never answered 304, whatever the client holds', async () => {
+    const app = createApp({ store: new Store(db), distDir: paged, logosDir: logos });
+    const first = await app.request('/no/such/place');
+    const again = await app.request('/no/such/place', {
+      headers: { 'If-None-Match': first.headers.get('etag')! },
+    });
+    expect(again.status).toBe(404);
+    expect(await again.text()).toContain('<main>404.html</main>');
+  });
 
   test.each([
     '/assets/missing.png',

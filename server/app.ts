@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { adminRoutes } from './admin.ts';
 import type { FailureThrottle } from './admin-throttle.ts';
 import type { AdminToken } from './admin-tokens.ts';
+import { isPageAddress, pageFor } from '../src/core/pages.ts';
 import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
 import {
   errorResponse,
@@ -27,8 +28,6 @@ const API_CACHE_TEST = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const LOGO_CACHE = 'public, max-age=2592000';
-// Paths that never fall back to the app's page: a missing file there is a plain 404.
-const NO_FALLBACK = /^\/(api|logos|__test|static|assets|icons|healthz)(\/|$)/;
 
 export type AppOptions = {
   store: Store;
@@ -249,11 +248,17 @@ export function createApp(options: AppOptions): Hono {
     const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
     const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
     if (file) return file;
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    if (path !== '/' && (NO_FALLBACK.test(path) || lastSegment.includes('.'))) {
-      return errorResponse(404, 'Not found');
+    if (!isPageAddress(path)) return errorResponse(404, 'Not found');
+    // Each route has its page with its first frame; any other location gets the unknown page.
+    const page = pageFor(routerPath(c.req.raw));
+    if (page.status === 404) {
+      const { ifNoneMatch: _unused, ...unconditional } = requestOf(c);
+      const notFound = dist.serve('/' + page.file, unconditional, REVALIDATE);
+      if (notFound) return new Response(notFound.body, { status: 404, headers: notFound.headers });
     }
     return (
+      dist.serve('/' + page.file, requestOf(c), REVALIDATE) ??
+      // A build without its route pages still has the app's page.
       dist.serve('/index.html', requestOf(c), REVALIDATE) ??
       errorResponse(503, 'The app is not built yet: run "npm run build"')
     );

@@ -1,28 +1,35 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The page's first script, kept as small as it can be: the page already shows its route's first
+// frame, so the app's code is fetched and run only once that frame has been painted, leaving the
+// network to the page's fonts and pictures first.
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
-import { MyApp } from './core/app';
-import { createAppRegistry } from './core/holders';
-import { preloadScreens } from './core/router';
-import { StateRegistryProvider } from './core/state';
-import { registerServiceWorker } from './core/service-worker';
+import './core/font-fallback.css';
+import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
+import { holdEarlyTaps } from './core/early-taps';
+import { seedHistory } from './core/history';
+import { pageFor } from './core/pages';
+
+// At once, before anything can navigate: a deep link gets its parents under it in the history.
+// Only a location of the route table has parents to go back to.
+if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
+holdEarlyTaps();
+
+let started = false;
+const startApp = () => {
+  if (started) return;
+  started = true;
+  releaseCodeHints(APP_CODE_ID);
+  void import('./start');
+};
 
 const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element');
-
-createRoot(root).render(
-  <StrictMode>
-    <StateRegistryProvider registry={createAppRegistry()}>
-      <MyApp />
-    </StateRegistryProvider>
-  </StrictMode>,
-);
-
-const whenIdle = (task: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
-
-window.addEventListener('load', () => {
-  whenIdle(() => void preloadScreens());
-  registerServiceWorker();
-});
+if (root === null || root.firstElementChild === null || !('PerformanceObserver' in window)) {
+  // Nothing to paint first (a page without its frame, as the development server gives).
+  startApp();
+} else {
+  new PerformanceObserver((paints) => {
+    if (paints.getEntriesByName('first-contentful-paint').length > 0) startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page in the background paints nothing until shown; it starts anyway.
+  setTimeout(startApp, 1000);
+}

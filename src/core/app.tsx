@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,8 +6,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { router } from './router';
 import { ThemeFactory } from './theme';
 
+type MyAppProps = { screens?: ReactNode };
+
 /** The root view: the theme, and the screen stack handed to the router. */
-export function MyApp() {
+export function MyApp({ screens }: MyAppProps) {
   const theme = useMemo(() => ThemeFactory.getTheme(), []);
   return (
     <ThemeProvider theme={theme}>
@@ -22,7 +24,7 @@ export function MyApp() {
           boxShadow: { md: '0 0 24px rgba(0, 0, 0, 0.12)' },
         }}
       >
-        <RouterProvider router={router()} />
+        {screens ?? <RouterProvider router={router()} />}
       </Box>
     </ThemeProvider>
   );

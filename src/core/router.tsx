@@ -1,27 +1,24 @@
 import { lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
+import { createBrowserRouter, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
-import { seedHistory, type ScreenHandle } from './navigation';
+import type { ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
 type LazyScreen = { Screen: ComponentType } & ScreenHandle;
 
-const screenLoaders: (() => Promise<void>)[] = [];
-
 /**
- * A screen whose code is loaded when its route is first shown (or earlier, when idle). Once the
- * code is here the screen renders at once, without suspending, so a navigation can render it in
- * the same frame; one mounted before that keeps waiting for it.
+ * A screen whose code is loaded when its route is first shown, or when a navigation to it
+ * starts. Once the code is here the screen renders at once, without suspending, so a navigation
+ * can render it in the same frame; one mounted before that keeps waiting for it.
  */
 function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen {
   let loaded: ComponentType | undefined;
   const loadScreen = async () => {
     loaded ??= (await load())[name] as ComponentType;
   };
-  screenLoaders.push(loadScreen);
   const Waiting = lazy(async () => {
     await loadScreen();
     return { default: loaded! };
@@ -100,19 +97,21 @@ export const routes: RouteObject[] = [
   },
 ];
 
+function loaderOf(route: RouteObject): ScreenHandle['load'] | undefined {
+  return (route.handle as ScreenHandle | undefined)?.load;
+}
+
+/** Loads the code of every screen. */
+export function loadAllScreens(): Promise<unknown> {
+  const all = (table: RouteObject[]): RouteObject[] =>
+    table.flatMap((route) => [route, ...all(route.children ?? [])]);
+  return Promise.all(all(routes).map((route) => loaderOf(route)?.()));
+}
+
 let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 
 /** The one router of the app, made at its first use. */
 export function router(): ReturnType<typeof createBrowserRouter> {
-  if (appRouter === undefined) {
-    // Only a location of the route table has parents to go back to.
-    if (matchRoutes(routes, window.location) !== null) seedHistory(window.history, window.location);
-    appRouter = createBrowserRouter(routes);
-  }
+  appRouter ??= createBrowserRouter(routes);
   return appRouter;
-}
-
-/** Loads the code of every screen ahead of its first use, so no route waits for it. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(screenLoaders.map((load) => load()));
 }

@@ -2,7 +2,8 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
 export const PRIMARY = '#2E1CFF';
-export const FONT_FAMILY = '"Merienda", "Roboto", "Helvetica", "Arial", sans-serif';
+export const FONT_FAMILY =
+  '"Merienda", "Merienda Fallback", "Roboto", "Helvetica", "Arial", sans-serif';
 
 export const ThemeFactory = {
   getTheme(): Theme {

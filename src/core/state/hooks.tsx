@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { HolderType, StateRegistry } from './registry';
 import type { StateHolder } from './state-holder';
 
@@ -23,14 +30,56 @@ export function StateRegistryProvider({ registry, children }: StateRegistryProvi
 
 const closeTimers = new WeakMap<StateRegistry, ReturnType<typeof setTimeout>>();
 
+// The state each holder had when a view's lookup made it: the state that a page rendered at
+// build shows, since there every holder is made by the render and nothing it starts ends.
+const madeWith = new WeakMap<object, unknown>();
+
+let takingOverPage = false;
+
+/**
+ * Says whether the views now being made take over a page rendered at build (from the start of the
+ * take-over until it has been committed): they then show the states their holders were made with.
+ */
+export function setTakingOverPage(active: boolean): void {
+  takingOverPage = active;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useStateHolder<H extends StateHolder<any>>(type: HolderType<H>): H {
   const registry = useContext(RegistryContext);
   if (registry === null) throw new Error('useStateHolder needs a StateRegistryProvider above it');
-  return registry.lookup(type);
+  const made = !registry.isCreated(type);
+  const holder = registry.lookup(type);
+  if (made) madeWith.set(holder, holder.state);
+  return holder;
 }
 
-/** The holder's current state; the calling view rebuilds on each state it emits. */
+function firstState<S>(holder: StateHolder<S>): S {
+  return takingOverPage && madeWith.has(holder) ? (madeWith.get(holder) as S) : holder.state;
+}
+
+/**
+ * The holder's current state; the calling view rebuilds on each state it emits.
+ *
+ * A new state is rendered as a transition, so that rebuilding every view that shows it yields to
+ * the browser (and to a tap) instead of holding it; the views that show one holder all show the
+ * new state at once. While a page rendered at build is taken over, every view shows the state the
+ * holder was made with, as the page does, even when an answer changes it halfway through; the
+ * views show the current state right after.
+ */
 export function useHolderState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  const [shown, setShown] = useState(() => ({ holder, state: firstState(holder) }));
+  useEffect(() => {
+    const show = () => {
+      const state = holder.state;
+      startTransition(() =>
+        setShown((last) =>
+          last.holder === holder && Object.is(last.state, state) ? last : { holder, state },
+        ),
+      );
+    };
+    show();
+    return holder.subscribe(show);
+  }, [holder]);
+  return shown.holder === holder ? shown.state : holder.state;
 }

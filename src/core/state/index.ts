@@ -1,3 +1,3 @@
 export { StateHolder, type ValueState } from './state-holder';
 export { StateRegistry, type HolderType } from './registry';
-export { StateRegistryProvider, useStateHolder, useHolderState } from './hooks';
+export { StateRegistryProvider, setTakingOverPage, useStateHolder, useHolderState } from './hooks';

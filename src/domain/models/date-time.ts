@@ -11,11 +11,17 @@ const PATTERN =
 const MINUTES_PER_DAY = 24 * 60;
 const MAX_EPOCH_MS = 8.64e15;
 
-const DAY_NAMES = (() => {
-  const format = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
-  // 2024-01-01 was a Monday; weekday 1 … 7 maps onto that week.
-  return [1, 2, 3, 4, 5, 6, 7].map((weekday) => format.format(Date.UTC(2024, 0, weekday)));
-})();
+let dayNames: string[] | undefined;
+
+/** The English name of a weekday (1 is Monday), read once: making a formatter costs. */
+function dayName(weekday: number): string {
+  if (dayNames === undefined) {
+    const format = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
+    // 2024-01-01 was a Monday; weekday 1 … 7 maps onto that week.
+    dayNames = [1, 2, 3, 4, 5, 6, 7].map((day) => format.format(Date.UTC(2024, 0, day)));
+  }
+  return dayNames[weekday - 1]!;
+}
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -315,7 +321,7 @@ export class DateTime {
     const yearText = (this.year < 0 ? '-' : '') + pad(this.year, 4);
     switch (pattern) {
       case 'EEEE':
-        return DAY_NAMES[this.weekday - 1]!;
+        return dayName(this.weekday);
       case 'dd-MM-yyyy':
         return `${pad(this.day, 2)}-${pad(this.month, 2)}-${yearText}`;
       case 'yyyy-MM-dd':

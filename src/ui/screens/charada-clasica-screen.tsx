@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -83,8 +83,16 @@ function CharadaList({ entries }: CharadaListProps) {
 type SearchFieldProps = { value: string; onChange: (text: string) => void };
 
 function SearchField({ value, onChange }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  // Text typed into the page's field before the app took the page over is searched for now.
+  const takeEarlyText = useEffectEvent(() => {
+    const typed = input.current?.value ?? value;
+    if (typed !== value) onChange(typed);
+  });
+  useEffect(() => takeEarlyText(), []);
   return (
     <InputBase
+      inputRef={input}
       value={value}
       onChange={(event) => onChange(event.target.value)}
       placeholder={HINT}

@@ -1,21 +1,17 @@
-import { useState } from 'react';
+import { lazy, Suspense, useRef, useState, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useGo } from '../../core/navigation';
-import { settings } from '../../core/settings';
 import { useBackLayer } from '../../core/system-back';
-import { assetUrl } from '../../data/platform/asset-bundle';
-import { openUrl } from '../../data/platform/url-opener';
 import { NavTile } from '../widgets/nav-tile';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+
+// The drawer is made when it first opens: it stays out of the first load and out of the work of
+// taking the page over.
+const loadDrawer = () => import('./home-drawer');
+const HomeDrawer = lazy(async () => ({ default: (await loadDrawer()).HomeDrawer }));
 
 type HomeTileProps = { label: string; image: string; onTap: () => void };
 
@@ -30,23 +26,61 @@ const ENTRIES = [
   { label: 'Charada', image: 'assets/charada.png', location: '/charada' },
 ] as const;
 
-const LINKS = [
-  { text: 'Canal de Whatsapp', image: 'assets/whatsapp.png', url: settings.whatsappChannelUrl },
-  { text: 'Canal de Telegram', image: 'assets/telegram.png', url: settings.telegramChannelUrl },
-  { text: 'Contacto', image: 'assets/contact.png', url: settings.contactUrl },
-] as const;
+// The strip at the start edge where a swipe opens the drawer: below the app bar (and the phone's
+// status bar over it), so it never covers the menu button.
+const EDGE = { width: 24, top: 'calc(64px + env(safe-area-inset-top))' } as const;
+
+// How far a touch must travel from the edge, more across than along, to count as a swipe.
+const SWIPE_DISTANCE = 10;
+
+type EdgeSwipeProps = { onSwipe: () => void };
+
+/** Until the drawer is made, a light strip at the start edge opens it with a swipe. */
+function EdgeSwipe({ onSwipe }: EdgeSwipeProps) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const track = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (start.current === null || touch === undefined) return;
+    const dx = touch.clientX - start.current.x;
+    if (dx > SWIPE_DISTANCE && dx > Math.abs(touch.clientY - start.current.y)) {
+      start.current = null;
+      onSwipe();
+    }
+  };
+  return (
+    <Box
+      aria-hidden
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        start.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+        void loadDrawer();
+      }}
+      onTouchMove={track}
+      onTouchEnd={() => (start.current = null)}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        top: EDGE.top,
+        bottom: 0,
+        width: EDGE.width,
+        zIndex: (theme) => theme.zIndex.drawer - 1,
+      }}
+    />
+  );
+}
 
 export function HomeScreen() {
   const go = useGo();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  useBackLayer(drawerOpen, () => setDrawerOpen(false));
+  const [drawer, setDrawer] = useState<'unmade' | 'open' | 'closed'>('unmade');
+  const openDrawer = () => setDrawer('open');
+  useBackLayer(drawer === 'open', () => setDrawer('closed'));
   const menu = (
     <IconButton
       edge="start"
       color="inherit"
       aria-label="Open navigation menu"
       title="Open navigation menu"
-      onClick={() => setDrawerOpen(true)}
+      onClick={openDrawer}
     >
       <MenuIcon />
     </IconButton>
@@ -61,56 +95,18 @@ export function HomeScreen() {
           </Box>
         ))}
       </Box>
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        swipeAreaWidth={24}
-        // The edge strip starts below the app bar, so it never covers the menu button.
-        slotProps={{
-          // The toolkit's own name for a drawer.
-          paper: { 'aria-label': 'Navigation menu', sx: { width: 304, maxWidth: '85vw' } },
-          swipeArea: { style: { top: 'calc(64px + env(safe-area-inset-top))' } },
-        }}
-      >
-        <List disablePadding aria-label="Enlaces">
-          <ListItem disablePadding>
-            <Box
-              role="img"
-              aria-label="Zorvela"
-              sx={{
-                width: '100%',
-                // Runs up under the status bar, keeping its 180 pixels below it.
-                height: 'calc(180px + env(safe-area-inset-top))',
-                backgroundImage: `url("${assetUrl('assets/zorvela2.jpg')}")`,
-                backgroundSize: 'cover',
-                backgroundPosition: 'center',
-              }}
-            />
-          </ListItem>
-          {LINKS.map((link) => (
-            <ListItem key={link.text} disablePadding>
-              <ListItemButton
-                onClick={() => void openUrl(link.url)}
-                sx={{ pl: 'calc(16px + env(safe-area-inset-left))' }}
-              >
-                <ListItemIcon sx={{ minWidth: 46 }}>
-                  <Box
-                    component="img"
-                    src={assetUrl(link.image)}
-                    alt=""
-                    width={30}
-                    height={30}
-                    sx={{ width: 30, height: 30, objectFit: 'contain' }}
-                  />
-                </ListItemIcon>
-                <ListItemText primary={link.text} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </SwipeableDrawer>
+      {drawer === 'unmade' ? (
+        <EdgeSwipe onSwipe={openDrawer} />
+      ) : (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            open={drawer === 'open'}
+            onOpen={openDrawer}
+            onClose={() => setDrawer('closed')}
+            edge={EDGE}
+          />
+        </Suspense>
+      )}
     </ScreenScaffold>
   );
 }

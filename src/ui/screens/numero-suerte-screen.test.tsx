@@ -76,7 +76,7 @@ describe('NumeroSuerteScreen', () => {
     const before = within(group).getAllByText(/./);
     await user.click(screen.getByRole('button', { name: 'Obtener' }));
     await waitFor(() => expect(registry.lookup(LuckCubit).state.luck).toBe(luck));
-    expect(digits(group)).toEqual(shows);
+    await waitFor(() => expect(digits(group)).toEqual(shows));
     // The same digit views stay, so their scale-in does not play again.
     expect(within(group).getAllByText(/./)).toEqual(before);
   });

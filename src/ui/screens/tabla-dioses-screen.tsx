@@ -67,6 +67,11 @@ export function TablaDiosesScreen() {
           component="img"
           src={assetUrl('assets/diosestabla.png')}
           alt="Tabla de los dioses"
+          // The picture's own size, so its room is kept before it arrives; it is the screen's
+          // largest content, so it comes first.
+          width={1000}
+          height={1150}
+          fetchPriority="high"
           decoding="async"
           sx={{ display: 'block', width: '100%', height: 'auto' }}
         />

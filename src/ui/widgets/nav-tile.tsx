@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardOutlined from '@mui/icons-material/ArrowForwardOutlined';
+import { useLayerCovered } from '../../core/stack';
 import { assetUrl } from '../../data/platform/asset-bundle';
 
 type NavTileProps = {
@@ -15,6 +16,8 @@ type NavTileProps = {
 
 /** A compact row that leads somewhere: round picture, bold title, forward arrow. */
 export function NavTile({ label, image, onTap, fill = false }: NavTileProps) {
+  // The pictures of the screen in view come first; those of the screens under it can wait.
+  const covered = useLayerCovered();
   return (
     <ListItemButton
       dense
@@ -28,6 +31,7 @@ export function NavTile({ label, image, onTap, fill = false }: NavTileProps) {
         width={70}
         height={70}
         decoding="async"
+        fetchPriority={covered ? 'low' : 'high'}
         sx={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
       />
       <Typography component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>

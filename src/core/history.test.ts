@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parentPath, pathChain, seedHistory } from './navigation';
+import { parentPath, pathChain, seedHistory } from './history';
 
 describe('route paths', () => {
   test.each([

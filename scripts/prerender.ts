@@ -1,0 +1,183 @@
+// The build's last step: each route's first frame rendered into its own HTML page, with the style
+// rules it uses inlined, so a page shows at once and the app takes it over when its code arrives.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import createEmotionServer from '@emotion/server/create-instance';
+import react from '@vitejs/plugin-react';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../src/core/pages.ts';
+import { APP_CODE_ID, LATER_CODE_ID } from '../src/core/code-hints.ts';
+import type { RenderedPage } from '../src/prerender.tsx';
+
+type RenderModule = {
+  createStyleCache: () => Parameters<typeof createEmotionServer>[0];
+  renderPage: (
+    location: string,
+    cache: Parameters<typeof createEmotionServer>[0],
+  ) => Promise<RenderedPage>;
+};
+
+/** A location that no route matches, for the page of unknown locations. */
+const UNKNOWN_LOCATION = '/404';
+
+/** What the built page template needs besides the rendered frame. */
+export type PageParts = {
+  /** The markup of the app's root. */
+  root: string;
+  /** The style engine's rules of that markup, as style elements. */
+  styles: string;
+  /** The app's code, fetched once the page has painted, and the other screens', fetched later. */
+  code: ChunkSets;
+};
+
+const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/**
+ * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
+ * faces of the first frame preloaded), the frame in the root, and the hints for the app's code
+ * kept inert until the page's script hands them to the browser.
+ */
+export function composePage(template: string, css: string, parts: PageParts): string {
+  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-latin-(?:400|700)-normal[^)]*\.woff2)\)/g)]
+    .map((match) => match[1]!)
+    .map(
+      (href) =>
+        `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
+    );
+  let page = template.replace(/<link rel="stylesheet"[^>]*>/, () => `<style>${css}</style>`);
+  page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${tag}`);
+  page = page.replace('</head>', () => `${parts.styles}</head>`);
+  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+  page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
+  const hints = (id: string, rel: string, files: readonly string[]) =>
+    `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}</template>`;
+  const code =
+    hints(APP_CODE_ID, 'modulepreload', parts.code.app) +
+    hints(LATER_CODE_ID, 'prefetch', parts.code.later);
+  return page.replace('</body>', () => `${code}</body>`);
+}
+
+export type ChunkSets = { app: string[]; later: string[] };
+
+/**
+ * The app's code beyond the page's own script: what the script starts (its imports, each part of
+ * the start, and what they import), and the rest, the other screens' code.
+ */
+function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
+  const chunks = Object.values(bundle).filter(
+    (file): file is Rollup.OutputChunk => file.type === 'chunk',
+  );
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (names: readonly string[], into = new Set<string>()) => {
+    const visit = (name: string) => {
+      if (into.has(name)) return;
+      into.add(name);
+      byName.get(name)?.imports.forEach(visit);
+    };
+    names.forEach(visit);
+    return into;
+  };
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  const page = closure(entries.map((chunk) => chunk.fileName));
+  const starts = entries.flatMap((chunk) => chunk.dynamicImports);
+  const parts = starts.flatMap((name) => byName.get(name)?.dynamicImports ?? []);
+  const app = [...closure([...starts, ...parts])].filter((name) => !page.has(name));
+  const first = new Set([...page, ...app]);
+  const later = chunks
+    .map((chunk) => chunk.fileName)
+    .filter((name) => !first.has(name) && !name.includes('workbox'));
+  return { app: app.map((name) => base + name), later: later.map((name) => base + name) };
+}
+
+async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<RenderModule> {
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    // React and the style engine built as for the browser: a production build's class names carry
+    // no debug labels, so the page's classes are the app's.
+    define: {
+      'process.env.NODE_ENV': JSON.stringify(config.isProduction ? 'production' : 'development'),
+    },
+    ssr: { noExternal: true, target: 'node' },
+    build: {
+      ssr: resolve(config.root, 'src/prerender.tsx'),
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: 'node20',
+      rollupOptions: {
+        output: { entryFileNames: 'prerender.mjs', chunkFileNames: '[name]-[hash].mjs' },
+      },
+    },
+  });
+  return (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as RenderModule;
+}
+
+async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void> {
+  const outDir = resolve(config.root, config.build.outDir);
+  const template = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const stylesheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(template)?.[1];
+  const css =
+    stylesheet === undefined
+      ? ''
+      : readFileSync(join(outDir, stylesheet.slice(config.base.length)), 'utf8');
+  const work = mkdtempSync(join(tmpdir(), 'zorvela-prerender-'));
+  try {
+    const renderer = await buildRenderer(config, work);
+    const pages = [
+      ...PAGE_PATHS.map((path) => ({
+        location: pageLocation(path),
+        file: pageFile(path),
+        status: 200,
+      })),
+      { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
+    ];
+    for (const { location, file, status: expected } of pages) {
+      const cache = renderer.createStyleCache();
+      const emotion = createEmotionServer(cache);
+      const { status, html } = await renderer.renderPage(location, cache);
+      if (status !== expected) throw new Error(`${location} renders with status ${status}`);
+      // Marked as already in place (data-s), so the engine in the browser takes the rules over
+      // where they are instead of moving them, which would restyle the page.
+      const styles = emotion
+        .constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html))
+        .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
+      const target = join(outDir, file);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, composePage(template, css, { root: html, styles, code }));
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Writes each route's page into the build, before the service worker lists the build's files. */
+export function prerenderPages(): Plugin {
+  let config: ResolvedConfig;
+  let code: ChunkSets = { app: [], later: [] };
+  return {
+    name: 'zorvela:prerender',
+    apply: (_config, env) => env.command === 'build' && env.isSsrBuild !== true,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle(_options, bundle) {
+      code = chunkSets(bundle, config.base);
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(error?: Error) {
+        if (error !== undefined) return;
+        await writePages(config, code);
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The app itself: takes over the page that the build rendered for the location.
+import { startTransition, useEffect } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { AppRoot } from './core/app-root';
+import { releaseEarlyTap, replayTap } from './core/early-taps';
+import { createAppRegistry } from './core/holders';
+import { registerServiceWorker } from './core/service-worker';
+import { setTakingOverPage } from './core/state';
+import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
+
+const whenIdle = (task: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
+
+/**
+ * Marks the moment the app has taken the page over (for measurements and tests) and answers the
+ * tap held back until then; once the browser is idle, the other screens' code is fetched and the
+ * service worker registered.
+ */
+function Started() {
+  useEffect(() => {
+    setTakingOverPage(false);
+    performance.mark('zorvela:started');
+    replayTap(releaseEarlyTap());
+    whenIdle(() => {
+      releaseCodeHints(LATER_CODE_ID);
+      registerServiceWorker();
+    });
+  }, []);
+  return null;
+}
+
+/** Takes the page over, or renders the app into an empty page. */
+export function takeOverPage(): void {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  const app = (
+    <>
+      <AppRoot registry={createAppRegistry()} />
+      <Started />
+    </>
+  );
+  // A page built with its route's first frame is taken over in place, in a transition so that
+  // the work yields to the browser instead of holding it in one long task.
+  startTransition(() => {
+    if (root.firstElementChild === null) {
+      createRoot(root).render(app);
+    } else {
+      setTakingOverPage(true);
+      hydrateRoot(root, app);
+    }
+  });
+}

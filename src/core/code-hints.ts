@@ -1,0 +1,16 @@
+// Each page lists, as hints the browser does not act on until asked, the app's code in two sets:
+// what the app needs to take the page over, fetched as soon as the page has painted, and the
+// other screens' code, fetched once the app is idle and run only when needed.
+
+/** The element that holds the hints for the app's own code. */
+export const APP_CODE_ID = 'app-code';
+/** The element that holds the hints for the other screens' code. */
+export const LATER_CODE_ID = 'later-code';
+
+/** Hands a set of hints to the browser, which fetches the code they name. */
+export function releaseCodeHints(id: string): void {
+  const hints = document.getElementById(id);
+  if (!(hints instanceof HTMLTemplateElement)) return;
+  document.head.append(hints.content.cloneNode(true));
+  hints.remove();
+}

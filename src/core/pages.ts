@@ -1,0 +1,81 @@
+// The built app has one HTML page per route of the route table, holding that route's first frame;
+// a route with an id has one page for every id. The server, the service worker and the build all
+// pick a location's page here, with the router's own matching rules, so the page a location gets
+// is always the one the app then takes over.
+
+/** The full path patterns of the route table, parents before children. */
+export const PAGE_PATHS = [
+  '/',
+  '/results',
+  '/results/:id',
+  '/results/:id/piramide',
+  '/results/:id/cruz_suerte',
+  '/results/:id/table',
+  '/atrasados',
+  '/atrasados/:id',
+  '/numero_suerte',
+  '/charada',
+  '/charada/clasica',
+] as const;
+
+export type PagePath = (typeof PAGE_PATHS)[number];
+
+/** The page of a location that matches no route, answered with status 404. */
+export const NOT_FOUND_PAGE = '404.html';
+
+/** The value a path parameter takes in the page rendered for every id. */
+export const ANY_ID = '_id';
+
+/**
+ * The page file of a path pattern, relative to the build folder: "/" is index.html, and each
+ * other path a file of its own name ("/charada/clasica" → charada/clasica.html), where a static
+ * host finds it for the address without the ending.
+ */
+export function pageFile(path: PagePath): string {
+  if (path === '/') return 'index.html';
+  return path.slice(1).replaceAll(':id', ANY_ID) + '.html';
+}
+
+/** The location at which a pattern's page is rendered ("/results/:id" → "/results/_id"). */
+export function pageLocation(path: PagePath): string {
+  return path.replaceAll(':id', ANY_ID);
+}
+
+// As the router: a parameter is one non-empty segment, letters match in any case, and trailing
+// slashes are allowed.
+const MATCHERS = PAGE_PATHS.map((path) => ({
+  path,
+  regex: new RegExp('^' + path.replace(/\/:[\w-]+/g, '/([^\\/]+)') + '\\/*$', 'i'),
+}));
+
+/** The router decodes each segment before matching; a malformed one is matched as it stands. */
+function decodeSegments(pathname: string): string {
+  try {
+    return pathname
+      .split('/')
+      .map((segment) => decodeURIComponent(segment).replace(/\//g, '%2F'))
+      .join('/');
+  } catch {
+    return pathname;
+  }
+}
+
+// Addresses here are files or service paths, never pages: a missing one is a plain 404.
+const FILE_AREAS = /^\/(api|logos|__test|static|assets|icons|healthz)(\/|$)/;
+
+/** Whether an address may name a page: outside the file areas, its last segment without a dot. */
+export function isPageAddress(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !FILE_AREAS.test(pathname) && !last.includes('.');
+}
+
+export type PageChoice = { file: string; status: 200 | 404 };
+
+/** The page that answers a location's path (still percent-encoded, as in the address). */
+export function pageFor(pathname: string): PageChoice {
+  const decoded = decodeSegments(pathname);
+  const match = MATCHERS.find((matcher) => matcher.regex.test(decoded));
+  return match === undefined
+    ? { file: NOT_FOUND_PAGE, status: 404 }
+    : { file: pageFile(match.path), status: 200 };
+}
