@@ -158,6 +158,7 @@ const SCREENS: [string, (page: Page) => Promise<void>, { fixedColours?: boolean 
     'the classic charada with a search',
     async (page) => {
       await page.goto('/charada/clasica');
+      await expect(page.getByRole('listitem').first()).toContainText('Caballo');
       await page.getByRole('textbox').fill('Gato');
       await expect(page.getByRole('listitem')).toHaveCount(3);
     },

@@ -27,35 +27,35 @@ function prefersReducedMotion(): boolean {
 /** What a route whose screen's code loads on demand carries, so that code can be loaded first. */
 export type ScreenHandle = { load: () => Promise<void>; ready: () => boolean };
 
-/** The code of the screens a location shows that is not loaded yet, as it loads. */
-function screensToLoad(router: AppRouter, location: string): Promise<void>[] {
-  return (matchRoutes(router.routes, location) ?? [])
-    .map((match) => match.route.handle as ScreenHandle | undefined)
-    .filter((handle) => handle !== undefined && !handle.ready())
-    .map((handle) => handle!.load());
+/** Starts loading the code of the screens a location shows; false when some is not here yet. */
+function screensReady(router: AppRouter, location: string): boolean {
+  let ready = true;
+  for (const match of matchRoutes(router.routes, location) ?? []) {
+    const handle = match.route.handle as ScreenHandle | undefined;
+    if (handle === undefined || handle.ready()) continue;
+    ready = false;
+    // A screen whose code fails to load shows the route's error page when it renders.
+    handle.load().catch(() => undefined);
+  }
+  return ready;
 }
 
 /**
- * Goes to a location; the screen stack becomes the chain of the location's routes. The new
- * screens render at once, in the same task (and frame) as the navigation, not in slices spread
- * over several frames; code of theirs that is not loaded yet is loaded first, so none of them
- * has to wait for it halfway.
+ * Goes to a location, at once; the screen stack becomes the chain of the location's routes.
+ * When their code is here, the new screens render in the same task (and frame) as the
+ * navigation, not in slices spread over several frames. Otherwise the screens shown stay until
+ * the code has come.
  */
 export function useGo(): (location: string, options?: GoOptions) => void {
   const router = useRouter();
   return useCallback(
     (location: string, options?: GoOptions) => {
       const state: NavigationState = options?.extra === undefined ? null : { extra: options.extra };
-      const go = () =>
-        void router.navigate(location, {
-          state,
-          viewTransition: (options?.viewTransition ?? false) && !prefersReducedMotion(),
-          flushSync: true,
-        });
-      const loading = screensToLoad(router, location);
-      if (loading.length === 0) go();
-      // A screen whose code fails to load shows the route's error page when it renders.
-      else void Promise.all(loading).then(go, go);
+      void router.navigate(location, {
+        state,
+        viewTransition: (options?.viewTransition ?? false) && !prefersReducedMotion(),
+        flushSync: screensReady(router, location),
+      });
     },
     [router],
   );
