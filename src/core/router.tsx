@@ -30,13 +30,26 @@ function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen
   return { Screen, load: loadScreen, ready: () => loaded !== undefined };
 }
 
-function layer(screen: ReactNode): ReactNode {
-  return <StackLayer>{screen}</StackLayer>;
+function layer(screen: ReactNode, ahead?: () => void): ReactNode {
+  return <StackLayer ahead={ahead}>{screen}</StackLayer>;
 }
 
+/**
+ * The route of a screen loaded on demand. Once it shows, the code of the screens one tap away
+ * (its child routes) is loaded when the browser is idle, so that tap renders them at once. The
+ * home screen does not: it is the first frame of the app, which loads nothing beyond itself.
+ */
 function screenRoute(path: string, { Screen, load, ready }: LazyScreen, children?: RouteObject[]) {
   const handle: ScreenHandle = { load, ready };
-  return { path, element: layer(<Screen />), handle, ...(children && { children }) };
+  const ahead =
+    children === undefined
+      ? undefined
+      : () => {
+          for (const child of children) {
+            (child.handle as ScreenHandle).load().catch(() => undefined);
+          }
+        };
+  return { path, element: layer(<Screen />, ahead), handle, ...(children && { children }) };
 }
 
 const ResultsScreen = lazyScreen(() => import('../ui/screens/results-screen'), 'ResultsScreen');

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
 
@@ -21,15 +21,31 @@ const Layer = styled('div')(({ theme }) => ({
   backgroundColor: theme.palette.background.default,
 }));
 
-type StackLayerProps = { children: ReactNode };
+type StackLayerProps = {
+  children: ReactNode;
+  /** Run once the browser is idle while this screen is on top (loads what it leads to). */
+  ahead?: (() => void) | undefined;
+};
+
+function whenIdle(task: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = window.requestIdleCallback(task);
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
 
 /**
  * One screen of the stack. When a deeper route matches, this screen stays mounted but hidden
  * under it, so going back shows it exactly as it was left, scroll position included.
  */
-export function StackLayer({ children }: StackLayerProps) {
+export function StackLayer({ children, ahead }: StackLayerProps) {
   const outlet = useOutlet();
   const covered = outlet !== null;
+  useEffect(() => {
+    if (!covered && ahead !== undefined) return whenIdle(ahead);
+  }, [covered, ahead]);
   return (
     <>
       <Layer
