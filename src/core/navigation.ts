@@ -25,7 +25,12 @@ function prefersReducedMotion(): boolean {
 }
 
 /** What a route whose screen's code loads on demand carries, so that code can be loaded first. */
-export type ScreenHandle = { load: () => Promise<void>; ready: () => boolean };
+export type ScreenHandle = {
+  load: () => Promise<void>;
+  ready: () => boolean;
+  /** Loads the code and readies what the screen's first frame needs, ahead of a tap. */
+  prepare: () => Promise<void>;
+};
 
 /** Starts loading the code of the screens a location shows; false when some is not here yet. */
 function screensReady(router: AppRouter, location: string): boolean {

@@ -19,6 +19,12 @@ function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen
   const loadScreen = async () => {
     loaded ??= (await load())[name] as ComponentType;
   };
+  // A screen module may export `prepare`, run while idle before a tap may show the screen.
+  const prepare = async () => {
+    const module = await load();
+    loaded ??= module[name] as ComponentType;
+    (module.prepare as (() => void) | undefined)?.();
+  };
   const Waiting = lazy(async () => {
     await loadScreen();
     return { default: loaded! };
@@ -27,7 +33,7 @@ function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen
     const [Shown] = useState(() => loaded ?? Waiting);
     return <Shown />;
   }
-  return { Screen, load: loadScreen, ready: () => loaded !== undefined };
+  return { Screen, load: loadScreen, ready: () => loaded !== undefined, prepare };
 }
 
 function layer(screen: ReactNode, ahead?: () => void): ReactNode {
@@ -39,14 +45,18 @@ function layer(screen: ReactNode, ahead?: () => void): ReactNode {
  * (its child routes) is loaded when the browser is idle, so that tap renders them at once. The
  * home screen does not: it is the first frame of the app, which loads nothing beyond itself.
  */
-function screenRoute(path: string, { Screen, load, ready }: LazyScreen, children?: RouteObject[]) {
-  const handle: ScreenHandle = { load, ready };
+function screenRoute(
+  path: string,
+  { Screen, load, ready, prepare }: LazyScreen,
+  children?: RouteObject[],
+) {
+  const handle: ScreenHandle = { load, ready, prepare };
   const ahead =
     children === undefined
       ? undefined
       : () => {
           for (const child of children) {
-            (child.handle as ScreenHandle).load().catch(() => undefined);
+            (child.handle as ScreenHandle).prepare().catch(() => undefined);
           }
         };
   return { path, element: layer(<Screen />, ahead), handle, ...(children && { children }) };

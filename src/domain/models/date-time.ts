@@ -23,6 +23,14 @@ function dayName(weekday: number): string {
   return dayNames[weekday - 1]!;
 }
 
+/**
+ * Makes the weekday names ahead of their first use. The first date formatter of a page costs a
+ * slow phone a frame or more (the platform reads its locale data then), better spent while idle.
+ */
+export function prepareDayNames(): void {
+  dayName(1);
+}
+
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
