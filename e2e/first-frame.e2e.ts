@@ -219,6 +219,24 @@ test.describe('the app takes each page over in place', () => {
     await expect(page.getByRole('listitem').first()).toContainText('Marinero');
   });
 
+  for (const { path, data, shown } of [
+    { path: '/results/7', data: '/api/loterias', shown: 'California Pick' },
+    { path: '/atrasados/6', data: '/api/loterias', shown: 'Atrasados Tennessee' },
+    { path: '/charada/clasica', data: '/assets/charada_clasica.json', shown: 'Marinero' },
+  ]) {
+    test(`${path} asks for its data while the app's code is on its way, once`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const release = await holdAppStart(page);
+      await page.goto(path, { waitUntil: 'domcontentloaded' });
+      await expect.poll(() => asked.filter((p) => p === data).length).toBe(1);
+      release();
+      await started(page);
+      await expect(page.getByText(shown).first()).toBeVisible();
+      expect(asked.filter((p) => p === data)).toEqual([data]);
+    });
+  }
+
   test('the app has taken the page over once a tap works', async ({ page }) => {
     await page.goto('/results/7/piramide');
     await started(page);

@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../src/core/pages.ts';
 import { APP_CODE_ID, LATER_CODE_ID } from '../src/core/code-hints.ts';
+import { EARLY_REQUESTS_ID, type EarlyRequest } from '../src/core/early-requests.ts';
 import type { RenderedPage } from '../src/prerender.tsx';
 
 type RenderModule = {
@@ -29,7 +30,9 @@ export type PageParts = {
   /** The style engine's rules of that markup, as style elements. */
   styles: string;
   /** The app's code, fetched once the page has painted, and the other screens', fetched later. */
-  code: ChunkSets;
+  code: Pick<ChunkSets, 'app' | 'later'>;
+  /** The requests the page's first frame makes, started by the page's script. */
+  requests?: readonly EarlyRequest[];
 };
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -53,13 +56,23 @@ export function composePage(template: string, css: string, parts: PageParts): st
   page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
   const hints = (id: string, rel: string, files: readonly string[]) =>
     `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}</template>`;
+  const requests =
+    parts.requests === undefined || parts.requests.length === 0
+      ? ''
+      : `<script type="application/json" id="${EARLY_REQUESTS_ID}">${JSON.stringify(parts.requests).replaceAll('<', '\\u003c')}</script>`;
   const code =
+    requests +
     hints(APP_CODE_ID, 'modulepreload', parts.code.app) +
     hints(LATER_CODE_ID, 'prefetch', parts.code.later);
   return page.replace('</body>', () => `${code}</body>`);
 }
 
-export type ChunkSets = { app: string[]; later: string[] };
+export type ChunkSets = {
+  app: string[];
+  later: string[];
+  /** The chunks a source file of a lazily loaded module needs, beyond the app's code. */
+  of: (file: string) => string[];
+};
 
 /**
  * The app's code beyond the page's own script: what the script starts (its imports, each part of
@@ -88,7 +101,14 @@ function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
   const later = chunks
     .map((chunk) => chunk.fileName)
     .filter((name) => !first.has(name) && !name.includes('workbox'));
-  return { app: app.map((name) => base + name), later: later.map((name) => base + name) };
+  const of = (file: string) => {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === resolve(file));
+    if (chunk === undefined) throw new Error(`No chunk of its own for ${file}`);
+    return [...closure([chunk.fileName])]
+      .filter((name) => !first.has(name))
+      .map((name) => base + name);
+  };
+  return { app: app.map((name) => base + name), later: later.map((name) => base + name), of };
 }
 
 async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<RenderModule> {
@@ -142,7 +162,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       const emotion = createEmotionServer(cache);
-      const { status, html } = await renderer.renderPage(location, cache);
+      const { status, html, requests, code: pageCode } = await renderer.renderPage(location, cache);
       if (status !== expected) throw new Error(`${location} renders with status ${status}`);
       // Marked as already in place (data-s), so the engine in the browser takes the rules over
       // where they are instead of moving them, which would restyle the page.
@@ -151,7 +171,14 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, composePage(template, css, { root: html, styles, code }));
+      // The code the first frame goes on to load comes with the app's, not after it.
+      const own = pageCode.flatMap((file) => code.of(resolve(config.root, file)));
+      const app = [...new Set([...code.app, ...own])];
+      const later = code.later.filter((name) => !app.includes(name));
+      writeFileSync(
+        target,
+        composePage(template, css, { root: html, styles, code: { app, later }, requests }),
+      );
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -161,7 +188,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
 /** Writes each route's page into the build, before the service worker lists the build's files. */
 export function prerenderPages(): Plugin {
   let config: ResolvedConfig;
-  let code: ChunkSets = { app: [], later: [] };
+  let code: ChunkSets = { app: [], later: [], of: () => [] };
   return {
     name: 'zorvela:prerender',
     apply: (_config, env) => env.command === 'build' && env.isSsrBuild !== true,

@@ -7,9 +7,12 @@ import { createAppRegistry } from './core/holders';
 import { registerServiceWorker } from './core/service-worker';
 import { setTakingOverPage } from './core/state';
 import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
+import { dropEarlyAnswers } from './core/early-requests';
 
 const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
+
+const EARLY_ANSWER_GRACE_MS = 5000;
 
 /**
  * Marks the moment the app has taken the page over (for measurements and tests) and answers the
@@ -24,6 +27,9 @@ function Started() {
     whenIdle(() => {
       releaseCodeHints(LATER_CODE_ID);
       registerServiceWorker();
+      // The first frame's holders have asked for their data by now; an answer nobody took is
+      // not kept.
+      setTimeout(dropEarlyAnswers, EARLY_ANSWER_GRACE_MS);
     });
   }, []);
   return null;

@@ -5,6 +5,7 @@ import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
+import { startEarlyRequests } from './core/early-requests';
 import { holdEarlyTaps } from './core/early-taps';
 import { seedHistory } from './core/history';
 import { pageFor } from './core/pages';
@@ -13,6 +14,8 @@ import { pageFor } from './core/pages';
 // Only a location of the route table has parents to go back to.
 if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
 holdEarlyTaps();
+// The data the first frame's screens load is on its way while the app's code is.
+startEarlyRequests();
 
 let started = false;
 const startApp = () => {

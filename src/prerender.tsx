@@ -4,20 +4,68 @@ import type { EmotionCache } from '@emotion/cache';
 import { prerender } from 'react-dom/static';
 import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'react-router';
 import { AppRoot } from './core/app-root';
+import type { EarlyRequest } from './core/early-requests';
 import { createAppRegistry } from './core/holders';
-import { loadAllScreens, routes } from './core/router';
+import { loadAllScreens, routes, screenCode } from './core/router';
+import { serviceBaseSetting } from './core/settings';
+import { CharadaClasicaDatasource } from './data/datasources/charada-clasica-datasource';
+import { LotteryDatasource } from './data/datasources/lottery-datasource';
 
 export { createStyleCache } from './core/style-cache';
 
-// A holder's start-up call may begin a load: at build time it starts and never ends, so the
-// frame shows the load's progress, and no request leaves.
-const never = <T,>(): Promise<T> => new Promise<T>(() => {});
-const pendingSources = {
-  lottery: { getLotteries: never, getLotteryResult: never, getAtrasados: never },
-  charada: { getCharadaClasica: never },
+const PAGE_ORIGIN = 'http://zorvela.invalid';
+
+export type RenderedPage = {
+  status: number;
+  html: string;
+  /** The requests the first frame's state holders make, the page's own origin left out. */
+  requests: EarlyRequest[];
+  /** The source files of the code the first frame goes on to load: its screens, its data clients. */
+  code: string[];
 };
 
-export type RenderedPage = { status: number; html: string };
+/**
+ * The app's own data clients, whose requests are recorded and never answered: at build time a
+ * holder's start-up load starts and never ends, so the frame shows the load's progress, and no
+ * request leaves.
+ */
+function recordingSources(requests: EarlyRequest[], code: Set<string>) {
+  const record: typeof fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    requests.push({
+      url: url.startsWith(PAGE_ORIGIN + '/') ? url.slice(PAGE_ORIGIN.length) : url,
+      cache: init?.cache ?? 'default',
+    });
+    return new Promise<Response>(() => {});
+  };
+  const lottery = new LotteryDatasource(serviceBaseSetting ?? PAGE_ORIGIN);
+  const charada = new CharadaClasicaDatasource();
+  const recorded =
+    <A extends unknown[], R>(file: string, call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      code.add(file);
+      const platformFetch = globalThis.fetch;
+      globalThis.fetch = record;
+      try {
+        return call(...args);
+      } finally {
+        globalThis.fetch = platformFetch;
+      }
+    };
+  const lotteryFile = 'src/data/datasources/lottery-datasource.ts';
+  return {
+    lottery: {
+      getLotteries: recorded(lotteryFile, () => lottery.getLotteries()),
+      getLotteryResult: recorded(lotteryFile, (id: bigint) => lottery.getLotteryResult(id)),
+      getAtrasados: recorded(lotteryFile, (id: bigint) => lottery.getAtrasados(id)),
+    },
+    charada: {
+      getCharadaClasica: recorded('src/data/datasources/charada-clasica-datasource.ts', () =>
+        charada.getCharadaClasica(),
+      ),
+    },
+  };
+}
 
 /** The markup of the app's root at a location, its style rules collected in `styleCache`. */
 export async function renderPage(
@@ -25,11 +73,13 @@ export async function renderPage(
   styleCache: EmotionCache,
 ): Promise<RenderedPage> {
   const handler = createStaticHandler(routes);
-  const context = await handler.query(new Request(new URL(location, 'http://zorvela.invalid')));
+  const context = await handler.query(new Request(new URL(location, PAGE_ORIGIN)));
   if (context instanceof Response) throw new Error(`${location} answers with a redirect`);
   const router = createStaticRouter(handler.dataRoutes, context);
   await loadAllScreens();
-  const registry = createAppRegistry(pendingSources);
+  const requests: EarlyRequest[] = [];
+  const code = new Set(screenCode(location));
+  const registry = createAppRegistry(recordingSources(requests, code));
   try {
     const { prelude } = await prerender(
       <AppRoot
@@ -39,7 +89,8 @@ export async function renderPage(
         screens={<StaticRouterProvider router={router} context={context} hydrate={false} />}
       />,
     );
-    return { status: context.statusCode, html: await new Response(prelude).text() };
+    const html = await new Response(prelude).text();
+    return { status: context.statusCode, html, requests, code: [...code] };
   } finally {
     registry.close();
   }

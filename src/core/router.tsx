@@ -1,5 +1,5 @@
 import { lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import type { ScreenHandle } from './navigation';
@@ -7,14 +7,22 @@ import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
-type LazyScreen = { Screen: ComponentType } & ScreenHandle;
+type LazyScreen = { Screen: ComponentType; code: string } & ScreenHandle;
+
+// Each screen but the first frame's own in a module of its own, loaded on demand.
+const SCREEN_MODULES = import.meta.glob<ScreenModule>([
+  '../ui/screens/*-screen.tsx',
+  '!../ui/screens/home-screen.tsx',
+]);
 
 /**
  * A screen whose code is loaded when its route is first shown, or when a navigation to it
  * starts. Once the code is here the screen renders at once, without suspending, so a navigation
  * can render it in the same frame; one mounted before that keeps waiting for it.
  */
-function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen {
+function lazyScreen(file: string, name: string): LazyScreen {
+  const load = SCREEN_MODULES[`../ui/screens/${file}.tsx`];
+  if (load === undefined) throw new Error(`No screen module ${file}`);
   let loaded: ComponentType | undefined;
   const loadScreen = async () => {
     loaded ??= (await load())[name] as ComponentType;
@@ -33,7 +41,8 @@ function lazyScreen(load: () => Promise<ScreenModule>, name: string): LazyScreen
     const [Shown] = useState(() => loaded ?? Waiting);
     return <Shown />;
   }
-  return { Screen, load: loadScreen, ready: () => loaded !== undefined, prepare };
+  const code = `src/ui/screens/${file}.tsx`;
+  return { Screen, code, load: loadScreen, ready: () => loaded !== undefined, prepare };
 }
 
 function layer(screen: ReactNode, ahead?: () => void): ReactNode {
@@ -47,10 +56,10 @@ function layer(screen: ReactNode, ahead?: () => void): ReactNode {
  */
 function screenRoute(
   path: string,
-  { Screen, load, ready, prepare }: LazyScreen,
+  { Screen, code, load, ready, prepare }: LazyScreen,
   children?: RouteObject[],
 ) {
-  const handle: ScreenHandle = { load, ready, prepare };
+  const handle: ScreenHandle & { code: string } = { code, load, ready, prepare };
   const ahead =
     children === undefined
       ? undefined
@@ -62,37 +71,16 @@ function screenRoute(
   return { path, element: layer(<Screen />, ahead), handle, ...(children && { children }) };
 }
 
-const ResultsScreen = lazyScreen(() => import('../ui/screens/results-screen'), 'ResultsScreen');
-const ResultDetailRoute = lazyScreen(
-  () => import('../ui/screens/result-detail-screen'),
-  'ResultDetailRoute',
-);
-const PiramideRoute = lazyScreen(() => import('../ui/screens/piramide-screen'), 'PiramideRoute');
-const CruzSuerteRoute = lazyScreen(
-  () => import('../ui/screens/cruz-suerte-screen'),
-  'CruzSuerteRoute',
-);
-const TablaDiosesScreen = lazyScreen(
-  () => import('../ui/screens/tabla-dioses-screen'),
-  'TablaDiosesScreen',
-);
-const AtrasadosScreen = lazyScreen(
-  () => import('../ui/screens/atrasados-screen'),
-  'AtrasadosScreen',
-);
-const AtrasoDetailRoute = lazyScreen(
-  () => import('../ui/screens/atraso-detail-screen'),
-  'AtrasoDetailRoute',
-);
-const NumeroSuerteScreen = lazyScreen(
-  () => import('../ui/screens/numero-suerte-screen'),
-  'NumeroSuerteScreen',
-);
-const CharadaScreen = lazyScreen(() => import('../ui/screens/charada-screen'), 'CharadaScreen');
-const CharadaClasicaScreen = lazyScreen(
-  () => import('../ui/screens/charada-clasica-screen'),
-  'CharadaClasicaScreen',
-);
+const ResultsScreen = lazyScreen('results-screen', 'ResultsScreen');
+const ResultDetailRoute = lazyScreen('result-detail-screen', 'ResultDetailRoute');
+const PiramideRoute = lazyScreen('piramide-screen', 'PiramideRoute');
+const CruzSuerteRoute = lazyScreen('cruz-suerte-screen', 'CruzSuerteRoute');
+const TablaDiosesScreen = lazyScreen('tabla-dioses-screen', 'TablaDiosesScreen');
+const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen');
+const AtrasoDetailRoute = lazyScreen('atraso-detail-screen', 'AtrasoDetailRoute');
+const NumeroSuerteScreen = lazyScreen('numero-suerte-screen', 'NumeroSuerteScreen');
+const CharadaScreen = lazyScreen('charada-screen', 'CharadaScreen');
+const CharadaClasicaScreen = lazyScreen('charada-clasica-screen', 'CharadaClasicaScreen');
 
 /** The route table: nested, so the screen stack is the chain of routes of the location. */
 export const routes: RouteObject[] = [
@@ -137,4 +125,12 @@ let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 export function router(): ReturnType<typeof createBrowserRouter> {
   appRouter ??= createBrowserRouter(routes);
   return appRouter;
+}
+
+/** The source files of the screens a location shows, besides the home screen. */
+export function screenCode(location: string): string[] {
+  return (matchRoutes(routes, location) ?? []).flatMap((match) => {
+    const handle = match.route.handle as { code?: string } | undefined;
+    return handle?.code === undefined ? [] : [handle.code];
+  });
 }

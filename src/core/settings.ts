@@ -7,6 +7,9 @@ const raw = readSettings({
   VITE_CONTACT_URL: import.meta.env.VITE_CONTACT_URL,
 });
 
+/** The lottery service's origin as set, if it is. */
+export const serviceBaseSetting: string | undefined = raw.serviceBaseUrl;
+
 /** The lottery service's origin, with no trailing slash: the page's own origin unless set. */
 export function serviceBaseUrl(): string {
   return raw.serviceBaseUrl ?? window.location.origin;

@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../../core/early-requests';
 import { parseJson } from '../../domain/json/parse-json';
 
 /** A request that did not give a usable answer: no connection, a bad status, or bad JSON. */
@@ -46,7 +47,8 @@ export class HttpClient {
     try {
       // Every call asks the service: the browser may revalidate what it holds (a 304 spares the
       // body), never answer from its cache alone.
-      response = await this.fetchImpl(url, { method: 'GET', cache: 'no-cache' });
+      response = await (takeEarlyAnswer(url, 'no-cache') ??
+        this.fetchImpl(url, { method: 'GET', cache: 'no-cache' }));
     } catch (error) {
       throw new HttpError(`Request to ${url} failed: ${causeText(error)}`, url);
     }

@@ -11,24 +11,12 @@ const PATTERN =
 const MINUTES_PER_DAY = 24 * 60;
 const MAX_EPOCH_MS = 8.64e15;
 
-let dayNames: string[] | undefined;
+// The English names (1 is Monday) as a table: a slow phone's first date formatter costs it a
+// long task while the platform reads its locale data, and these names never change.
+const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
-/** The English name of a weekday (1 is Monday), read once: making a formatter costs. */
 function dayName(weekday: number): string {
-  if (dayNames === undefined) {
-    const format = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
-    // 2024-01-01 was a Monday; weekday 1 … 7 maps onto that week.
-    dayNames = [1, 2, 3, 4, 5, 6, 7].map((day) => format.format(Date.UTC(2024, 0, day)));
-  }
-  return dayNames[weekday - 1]!;
-}
-
-/**
- * Makes the weekday names ahead of their first use. The first date formatter of a page costs a
- * slow phone a frame or more (the platform reads its locale data then), better spent while idle.
- */
-export function prepareDayNames(): void {
-  dayName(1);
+  return DAY_NAMES[weekday - 1]!;
 }
 
 function isLeapYear(year: number): boolean {

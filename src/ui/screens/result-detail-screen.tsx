@@ -7,7 +7,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useGo } from '../../core/navigation';
 import { useHolderState, useStateHolder } from '../../core/state';
 import { assetUrl } from '../../data/platform/asset-bundle';
-import { prepareDayNames } from '../../domain/models/date-time';
 import {
   findLottery,
   parseDecimalId,
@@ -29,11 +28,6 @@ import {
   showsSameResult,
   type GradientPair,
 } from './result-card-rules';
-
-/** While idle, before the tap that opens a lottery: its cards' day names. */
-export function prepare(): void {
-  prepareDayNames();
-}
 
 type ResultDetailScreenProps = { id?: string | undefined };
 

@@ -1,0 +1,60 @@
+// A page whose first frame loads data names, in the page itself, the requests its state holders
+// will make. The page's first script starts them at once, side by side with the app's code; the
+// data layer takes each answer over, once, when it makes that same request itself.
+
+/** The element of a page that lists its requests, as JSON. */
+export const EARLY_REQUESTS_ID = 'early-requests';
+
+/** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
+export type EarlyRequest = { url: string; cache: RequestCache };
+
+const started = new Map<string, Promise<Response>>();
+
+const keyOf = (url: string, cache: RequestCache) =>
+  `${cache} ${new URL(url, document.baseURI).href}`;
+
+function isEarlyRequest(value: unknown): value is EarlyRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const { url, cache } = value as Record<string, unknown>;
+  return typeof url === 'string' && typeof cache === 'string';
+}
+
+/** Starts the requests the page lists; a page that lists none starts nothing. */
+export function startEarlyRequests(): void {
+  const list = document.getElementById(EARLY_REQUESTS_ID)?.textContent;
+  if (list === undefined || list === null) return;
+  let requests: unknown;
+  try {
+    requests = JSON.parse(list);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(requests)) return;
+  for (const request of requests) {
+    if (!isEarlyRequest(request)) continue;
+    const answer = fetch(request.url, { method: 'GET', cache: request.cache });
+    // Its failure is the taker's to report; until then it is no unhandled rejection.
+    answer.catch(() => undefined);
+    started.set(keyOf(request.url, request.cache), answer);
+  }
+}
+
+/**
+ * The answer to a request the page started early, handed over once; `undefined` when there is
+ * none, and the caller makes the request itself.
+ */
+export function takeEarlyAnswer(url: string, cache: RequestCache): Promise<Response> | undefined {
+  if (started.size === 0) return undefined;
+  const key = keyOf(url, cache);
+  const answer = started.get(key);
+  started.delete(key);
+  return answer;
+}
+
+/** Drops the answers nobody took, freeing their bodies. */
+export function dropEarlyAnswers(): void {
+  for (const answer of started.values()) {
+    answer.then((response) => response.body?.cancel()).catch(() => undefined);
+  }
+  started.clear();
+}
