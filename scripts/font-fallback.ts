@@ -16,7 +16,7 @@ export type FontMetrics = {
   advance: (char: string) => number | undefined;
 };
 
-function tableOf(font: Buffer, tag: string): Buffer {
+export function tableOf(font: Buffer, tag: string): Buffer {
   const count = font.readUInt16BE(4);
   for (let i = 0; i < count; i++) {
     const record = 12 + i * 16;
@@ -29,7 +29,7 @@ function tableOf(font: Buffer, tag: string): Buffer {
 }
 
 /** The glyph of each character of the Basic Multilingual Plane, from a format 4 cmap. */
-function glyphMap(cmap: Buffer): (code: number) => number {
+export function glyphMap(cmap: Buffer): (code: number) => number {
   const count = cmap.readUInt16BE(2);
   for (let i = 0; i < count; i++) {
     const platform = cmap.readUInt16BE(4 + i * 8);

@@ -43,7 +43,7 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * kept inert until the page's script hands them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
-  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-latin-(?:400|700)-normal[^)]*\.woff2)\)/g)]
+  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]
     .map((match) => match[1]!)
     .map(
       (href) =>

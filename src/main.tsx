@@ -3,6 +3,8 @@
 // network to the page's fonts and pictures first.
 import '@fontsource/merienda/400.css';
 import '@fontsource/merienda/700.css';
+// Declared after the full faces, so that the app's own characters come from these small ones.
+import './core/font-subset.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { startEarlyRequests } from './core/early-requests';

@@ -1,0 +1,99 @@
+// Writes src/core/fonts/: Merienda cut down to the characters of the app's own texts, so the faces
+// a page preloads are small, and src/core/font-subset.css, which declares them after the full
+// faces: the browser takes these for the characters they hold and fetches a full face only for
+// a character outside them (a name the service sends, say). Usage: npm run fonts.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { format, resolveConfig } from 'prettier';
+import subsetFont from 'subset-font';
+import { glyphMap, tableOf } from './font-fallback.ts';
+import { ROOT, woffToSfnt } from './render-assets.ts';
+
+const MERIENDA = join(ROOT, 'node_modules/@fontsource/merienda/files');
+export const FONTS_DIR = join(ROOT, 'src/core/fonts');
+export const CSS_OUT = join(ROOT, 'src/core/font-subset.css');
+export const WEIGHTS = [400, 700] as const;
+
+/** Where the app's texts are: its code (tests left out) and the charada it ships. */
+function textFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return textFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/**
+ * Every character the subset holds, in code point order: printable ASCII (digits, and the names
+ * and numbers the service sends) and every other letter or sign written in the app's texts.
+ */
+export function appCharacters(): string[] {
+  const chars = new Set<string>();
+  for (let code = 0x20; code <= 0x7e; code++) chars.add(String.fromCodePoint(code));
+  const sources = [
+    ...textFiles(join(ROOT, 'src')),
+    join(ROOT, 'public/assets/charada_clasica.json'),
+  ];
+  for (const file of sources) {
+    for (const char of readFileSync(file, 'utf8')) {
+      if (/[\p{L}\p{N}\p{P}\p{S}]/u.test(char)) chars.add(char);
+    }
+  }
+  // Only what the full latin faces draw; any other character is not Merienda's to draw here.
+  const glyph = glyphMap(
+    tableOf(woffToSfnt(readFileSync(join(MERIENDA, 'merienda-latin-400-normal.woff'))), 'cmap'),
+  );
+  for (const char of chars)
+    if (char !== ' ' && glyph(char.codePointAt(0)!) === 0) chars.delete(char);
+  return [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+}
+
+/** A CSS unicode-range listing the characters, consecutive code points joined. */
+export function unicodeRange(chars: readonly string[]): string {
+  const codes = chars.map((char) => char.codePointAt(0)!).sort((a, b) => a - b);
+  const ranges: string[] = [];
+  const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+  for (let i = 0; i < codes.length; i++) {
+    const start = codes[i]!;
+    while (i + 1 < codes.length && codes[i + 1] === codes[i]! + 1) i++;
+    ranges.push(start === codes[i] ? `U+${hex(start)}` : `U+${hex(start)}-${hex(codes[i]!)}`);
+  }
+  return ranges.join(', ');
+}
+
+export const subsetFile = (weight: number) => join(FONTS_DIR, `merienda-app-${weight}.woff2`);
+
+/** The stylesheet, laid out as the project's formatter lays it out. */
+export async function subsetCss(chars: readonly string[]): Promise<string> {
+  const faces = WEIGHTS.map((weight) =>
+    [
+      '@font-face {',
+      "  font-family: 'Merienda';",
+      '  font-style: normal;',
+      '  font-display: swap;',
+      `  font-weight: ${weight};`,
+      `  src: url(./${relative(join(ROOT, 'src/core'), subsetFile(weight))}) format('woff2');`,
+      `  unicode-range: ${unicodeRange(chars)};`,
+      '}',
+    ].join('\n'),
+  );
+  return format(
+    "/* Written by npm run fonts: Merienda with just the characters of the app's texts. */\n" +
+      faces.join('\n\n') +
+      '\n',
+    { ...(await resolveConfig(CSS_OUT)), parser: 'css' },
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const chars = appCharacters();
+  for (const weight of WEIGHTS) {
+    const full = readFileSync(join(MERIENDA, `merienda-latin-${weight}-normal.woff2`));
+    const subset = await subsetFont(full, chars.join(''), { targetFormat: 'woff2' });
+    writeFileSync(subsetFile(weight), subset);
+    console.log(`wrote ${subsetFile(weight)}: ${subset.length} bytes (from ${full.length})`);
+  }
+  writeFileSync(CSS_OUT, await subsetCss(chars));
+  console.log(`wrote ${CSS_OUT}`);
+}
