@@ -158,6 +158,7 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
             alt={day ? 'Sorteo de día' : 'Sorteo de noche'}
             width={44}
             height={44}
+            fetchPriority="low"
           />
           <p className={CARD.dayText}>{date}</p>
         </div>
@@ -243,8 +244,7 @@ const ToolButton = styled('button')(({ theme }) => ({
   overflow: 'hidden',
   cursor: 'pointer',
   backgroundColor: 'transparent',
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
+  '& > img': { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
   WebkitTapHighlightColor: 'transparent',
   '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
   '&:active': { filter: 'brightness(0.85)' },
@@ -252,12 +252,8 @@ const ToolButton = styled('button')(({ theme }) => ({
 
 export function AlgorithmButton({ image, label, onTap }: AlgorithmButtonProps) {
   return (
-    <ToolButton
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={onTap}
-      style={{ backgroundImage: `url("${assetUrl(image)}")` }}
-    />
+    <ToolButton type="button" aria-label={label} title={label} onClick={onTap}>
+      <img src={assetUrl(image)} alt="" width={40} height={40} fetchPriority="low" />
+    </ToolButton>
   );
 }
