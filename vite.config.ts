@@ -62,6 +62,9 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
       target: 'es2022',
       sourcemap: false,
+      // The one stylesheet, the font faces, goes into every page (inlined there), never in front
+      // of the app's code, which would wait for it to load again before it runs.
+      cssCodeSplit: false,
       // React, MUI and the router make one first-load chunk of about 500 KB (160 KB gzipped).
       chunkSizeWarningLimit: 600,
     },
