@@ -62,6 +62,21 @@ export function unicodeRange(chars: readonly string[]): string {
   return ranges.join(', ');
 }
 
+// The layout features a browser applies to text by default: the app asks for no other.
+const DEFAULT_FEATURES = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'rvrn',
+];
+
 export const subsetFile = (weight: number) => join(FONTS_DIR, `merienda-app-${weight}.woff2`);
 
 /** The stylesheet, laid out as the project's formatter lays it out. */
@@ -90,7 +105,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const chars = appCharacters();
   for (const weight of WEIGHTS) {
     const full = readFileSync(join(MERIENDA, `merienda-latin-${weight}-normal.woff2`));
-    const subset = await subsetFont(full, chars.join(''), { targetFormat: 'woff2' });
+    const subset = await subsetFont(full, chars.join(''), {
+      targetFormat: 'woff2',
+      keepFeatures: DEFAULT_FEATURES,
+    });
     writeFileSync(subsetFile(weight), subset);
     console.log(`wrote ${subsetFile(weight)}: ${subset.length} bytes (from ${full.length})`);
   }
