@@ -6,6 +6,7 @@ import { glyphMap, tableOf } from './font-fallback.ts';
 import {
   appCharacters,
   CSS_OUT,
+  rangeCharacters,
   subsetCss,
   subsetFile,
   unicodeRange,
@@ -33,6 +34,26 @@ describe('the small Merienda faces', () => {
         (char) => char !== ' ' && glyph(char.codePointAt(0)!) === 0,
       );
       expect(missing).toEqual([]);
+    },
+  );
+
+  test.each(WEIGHTS.map((weight) => [weight]))(
+    'at weight %i each character of the app is in one face only, the small one',
+    (weight) => {
+      const faces = [...readFileSync(CSS_OUT, 'utf8').matchAll(/@font-face\s*\{([^}]*)\}/g)]
+        .map(([, face]) => face!)
+        .filter((face) => face.includes(`font-weight: ${weight};`));
+      const holders = (char: string) =>
+        faces.filter((face) =>
+          rangeCharacters(/unicode-range:([^;]+);/.exec(face)![1]!).includes(char),
+        );
+      for (const char of appCharacters()) {
+        const found = holders(char);
+        expect(found, char).toHaveLength(1);
+        expect(found[0]).toContain(`merienda-app-${weight}.woff2`);
+      }
+      // A character the app does not write still has a Merienda face.
+      expect(holders('¿')).toHaveLength(1);
     },
   );
 

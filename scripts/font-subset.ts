@@ -1,7 +1,7 @@
 // Writes src/core/fonts/: Merienda cut down to the characters of the app's own texts, so the faces
-// a page preloads are small, and src/core/font-subset.css, which declares them after the full
-// faces: the browser takes these for the characters they hold and fetches a full face only for
-// a character outside them (a name the service sends, say). Usage: npm run fonts.
+// a page preloads are small, and src/core/merienda.css, which declares them beside the full
+// faces, these left with the characters the small ones lack: a full face is fetched only for such
+// a character (in a name the service sends, say). Usage: npm run fonts.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +12,7 @@ import { ROOT, woffToSfnt } from './render-assets.ts';
 
 const MERIENDA = join(ROOT, 'node_modules/@fontsource/merienda/files');
 export const FONTS_DIR = join(ROOT, 'src/core/fonts');
-export const CSS_OUT = join(ROOT, 'src/core/font-subset.css');
+export const CSS_OUT = join(ROOT, 'src/core/merienda.css');
 export const WEIGHTS = [400, 700] as const;
 
 /** Where the app's texts are: its code (tests left out) and the charada it ships. */
@@ -79,9 +79,36 @@ const DEFAULT_FEATURES = [
 
 export const subsetFile = (weight: number) => join(FONTS_DIR, `merienda-app-${weight}.woff2`);
 
-/** The stylesheet, laid out as the project's formatter lays it out. */
+/** The code points of a CSS unicode-range ("U+0000-00FF,U+0131"). */
+export function rangeCharacters(range: string): string[] {
+  return range.split(',').flatMap((part) => {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-') as [string, string?];
+    const [start, end] = [parseInt(from, 16), parseInt(to, 16)];
+    return Array.from({ length: end - start + 1 }, (_, i) => String.fromCodePoint(start + i));
+  });
+}
+
+const fullFaces = (weight: number) =>
+  readFileSync(join(ROOT, `node_modules/@fontsource/merienda/${weight}.css`), 'utf8');
+
+/**
+ * The stylesheet of every Merienda face the app uses: the full faces, their files where the
+ * package has them, the latin one for the characters the small face lacks, then the small face,
+ * so no character is in two faces (a font check or load of the app's text finds one face).
+ */
 export async function subsetCss(chars: readonly string[]): Promise<string> {
-  const faces = WEIGHTS.map((weight) =>
+  const own = new Set(chars);
+  const files = relative(join(ROOT, 'src/core'), MERIENDA);
+  const faces = WEIGHTS.flatMap((weight) => [
+    ...[...fullFaces(weight).matchAll(/@font-face\s*\{[^}]*\}/g)].map(([face]) =>
+      face
+        .replaceAll('url(./files/', `url(${files}/`)
+        .replace(/unicode-range:\s*([^;]+);/, (line, range: string) =>
+          /merienda-latin-\d+-normal/.test(face)
+            ? `unicode-range: ${unicodeRange(rangeCharacters(range).filter((char) => !own.has(char)))};`
+            : line,
+        ),
+    ),
     [
       '@font-face {',
       "  font-family: 'Merienda';",
@@ -92,9 +119,9 @@ export async function subsetCss(chars: readonly string[]): Promise<string> {
       `  unicode-range: ${unicodeRange(chars)};`,
       '}',
     ].join('\n'),
-  );
+  ]);
   return format(
-    "/* Written by npm run fonts: Merienda with just the characters of the app's texts. */\n" +
+    "/* Written by npm run fonts: Merienda's faces, the app's own characters in small ones. */\n" +
       faces.join('\n\n') +
       '\n',
     { ...(await resolveConfig(CSS_OUT)), parser: 'css' },

@@ -1,10 +1,7 @@
 // The page's first script, kept as small as it can be: the page already shows its route's first
 // frame, so the app's code is fetched and run only once that frame has been painted, leaving the
 // network to the page's fonts and pictures first.
-import '@fontsource/merienda/400.css';
-import '@fontsource/merienda/700.css';
-// Declared after the full faces, so that the app's own characters come from these small ones.
-import './core/font-subset.css';
+import './core/merienda.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { startEarlyRequests } from './core/early-requests';
