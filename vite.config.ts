@@ -93,7 +93,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             environment: 'node',
-            globalSetup: ['server/test-postgres.ts'],
+            globalSetup: ['server/test-temp.ts', 'server/test-postgres.ts'],
             // These tests start real servers, processes and databases: on a loaded machine a few
             // take several seconds.
             testTimeout: 30_000,
