@@ -54,6 +54,8 @@ export function prepare(): void {
   prepareDayNames();
   for (const path of PICTURES) {
     const picture = new Image();
+    // Behind whatever the list still loads (its logos).
+    picture.fetchPriority = 'low';
     picture.src = assetUrl(path);
     picture.decode().catch(() => undefined);
   }
