@@ -50,17 +50,19 @@ const PICTURES = ['assets/sun.png', 'assets/moon.png', ...Object.values(TOOL_PIC
  * While idle, before the tap that opens a lottery: its cards' day names and pictures, and the
  * style rules of the views that tap builds for the first time (the tile's ripple among them).
  */
-export function prepare(): void {
+export function prepare(): Promise<void> {
   prepareDayNames();
   for (const path of PICTURES) {
     const picture = new Image();
     // Behind whatever the list still loads (its logos).
     picture.fetchPriority = 'low';
     picture.src = assetUrl(path);
-    picture.decode().catch(() => undefined);
+    // Decoded now, so the cards' first frame need not; where decoding on request is missing,
+    // the fetch is still made.
+    if (typeof picture.decode === 'function') picture.decode().catch(() => undefined);
   }
   const ripple = createRef<TouchRippleActions>();
-  void prepareViews([
+  return prepareViews([
     {
       view: <TouchRipple ref={ripple} />,
       afterBuild: () => ripple.current?.start(undefined, { center: true }),
