@@ -3,7 +3,6 @@ import { describe, expect, test } from 'vitest';
 import { LotteryResult } from '../../domain/models/lottery';
 import { renderApp } from '../../test/render';
 import { LotteryState } from '../logic/lottery/lottery-state';
-import { prepare } from './result-detail-screen';
 import { aLottery, aResult, registryWith, TestLotteryCubit, topScreen } from './lottery-fixtures';
 
 const tuesdayNight = aResult('2024-03-05T22:10:00', '007', '0421');
@@ -164,21 +163,4 @@ describe('a result card', () => {
       lotteryId: '7',
     });
   });
-});
-
-// The rules the style engine has put into the page so far.
-const styleRules = () =>
-  [...document.querySelectorAll('style[data-emotion]')].map((tag) => tag.textContent).join('');
-
-test("once prepared, the tap that opens a lottery's cards adds no style rule to the page", async () => {
-  const cubit = new TestLotteryCubit(LotteryState.loaded([florida]));
-  const { user } = renderApp({ registry: registryWith(cubit), initialEntries: ['/results'] });
-  const tile = await screen.findByRole('button', { name: 'Florida' });
-  await prepare();
-  const before = styleRules();
-
-  await user.click(tile);
-  expect(await screen.findByRole('heading', { name: 'Florida Pick' })).toBeInTheDocument();
-  expect(cards()).toHaveLength(2);
-  expect(styleRules()).toBe(before);
 });

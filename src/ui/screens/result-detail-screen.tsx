@@ -21,7 +21,7 @@ import {
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from '../widgets/lazy-list';
 import { AppBarLogo } from '../widgets/lottery-logo';
-import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
 import { CenteredProgress, CenteredText, ErrorBody } from '../widgets/state-bodies';
 import {
   cardBackground,
@@ -75,9 +75,11 @@ export function prepare(): Promise<void> {
 function ResultDetailParts() {
   return (
     <>
-      <Fab color="primary" aria-label="Actualizar">
-        <Refresh />
-      </Fab>
+      <Floating>
+        <Fab color="primary" aria-label="Actualizar">
+          <Refresh />
+        </Fab>
+      </Floating>
       <CenteredProgress />
       <ListBody />
       <Card>
