@@ -280,3 +280,51 @@ test('installable and working offline after the first visit', async ({ page, con
   const sunLoaded = await page.evaluate(async () => (await fetch('/assets/sun.png')).ok);
   expect(sunLoaded).toBe(true);
 });
+
+test("a lottery's logo moves from its tile into the app bar, there and back, each time", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  // Each transition: whether it ran, and the elements it moved on their own.
+  await page.addInitScript(() => {
+    const start = Document.prototype.startViewTransition;
+    const runs: { ran: boolean; moved: string[] }[] = [];
+    (window as unknown as { transitions: typeof runs }).transitions = runs;
+    Document.prototype.startViewTransition = function (...args) {
+      const transition = start.apply(this, args);
+      transition.ready.then(
+        () =>
+          runs.push({
+            ran: true,
+            moved: document
+              .getAnimations()
+              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+              .filter((p) => p.startsWith('::view-transition-group(') && !p.includes('(root)')),
+          }),
+        () => runs.push({ ran: false, moved: [] }),
+      );
+      return transition;
+    };
+  });
+  const transitions = () =>
+    page.evaluate(
+      () => (window as unknown as { transitions: { ran: boolean; moved: string[] }[] }).transitions,
+    );
+  await page.goto('/results');
+  const logo = await page
+    .getByRole('button', { name: 'Florida' })
+    .locator('[style*="view-transition-name"]')
+    .evaluate((el) => (el as HTMLElement).style.viewTransitionName);
+  const moved = { ran: true, moved: [`::view-transition-group(${logo})`] };
+  // Going back plays the transition of the way there backwards.
+  const steps = [
+    ['Florida', 'Florida Pick'],
+    ['Back', 'Resultados de loterias'],
+  ];
+  for (let step = 1; step <= 4; step++) {
+    const [tap, title] = steps[(step - 1) % 2]!;
+    await page.getByRole('button', { name: tap }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect.poll(transitions).toEqual(Array(step).fill(moved));
+  }
+});

@@ -1,10 +1,14 @@
-import { memo, useMemo } from 'react';
+import { createRef, memo, useMemo, type ComponentType, type Ref } from 'react';
 import { useParams } from 'react-router';
-import Box from '@mui/material/Box';
+import RippleOfButtons, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
 import { useGo } from '../../core/navigation';
+import { prepareViews } from '../../core/prepare-views';
 import { useHolderState, useStateHolder } from '../../core/state';
 import { assetUrl } from '../../data/platform/asset-bundle';
 import {
@@ -16,7 +20,7 @@ import {
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from '../widgets/lazy-list';
 import { AppBarLogo } from '../widgets/lottery-logo';
-import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
 import { CenteredProgress, CenteredText, ErrorBody } from '../widgets/state-bodies';
 import {
   cardBackground,
@@ -28,6 +32,61 @@ import {
   showsSameResult,
   type GradientPair,
 } from './result-card-rules';
+
+const TOOL_PICTURES = {
+  piramide: 'assets/piramide.png',
+  cruz: 'assets/cruz.png',
+  table: 'assets/table.png',
+} as const;
+// The ripple of every button; its declared type misses that it is a component taking a ref.
+const TouchRipple = RippleOfButtons as unknown as ComponentType<
+  TouchRippleProps & { ref: Ref<TouchRippleActions> }
+>;
+
+const PICTURES = ['assets/sun.png', 'assets/moon.png', ...Object.values(TOOL_PICTURES)];
+
+/**
+ * While idle, before the tap that opens a lottery: its cards' pictures, and the
+ * style rules of the views that tap builds for the first time (the tile's ripple among them).
+ */
+export function prepare(): Promise<void> {
+  for (const path of PICTURES) {
+    const picture = new Image();
+    // Behind whatever the list still loads (its logos).
+    picture.fetchPriority = 'low';
+    picture.src = assetUrl(path);
+    // Decoded now, so the cards' first frame need not; where decoding on request is missing,
+    // the fetch is still made.
+    if (typeof picture.decode === 'function') picture.decode().catch(() => undefined);
+  }
+  const ripple = createRef<TouchRippleActions>();
+  return prepareViews([
+    {
+      view: <TouchRipple ref={ripple} />,
+      afterBuild: () => ripple.current?.start(undefined, { center: true }),
+    },
+    { view: <ResultDetailParts /> },
+  ]).catch(() => undefined);
+}
+
+/** The views of this screen that no screen before it has built. */
+function ResultDetailParts() {
+  return (
+    <>
+      <Floating>
+        <Fab color="primary" aria-label="Actualizar">
+          <Refresh />
+        </Fab>
+      </Floating>
+      <CenteredProgress />
+      <ListBody />
+      <Card>
+        <Pick />
+        <ToolButton type="button" />
+      </Card>
+    </>
+  );
+}
 
 type ResultDetailScreenProps = { id?: string | undefined };
 
@@ -77,7 +136,7 @@ export function ResultDetailRoute() {
 function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: string }) {
   const results = lottery.anteriores;
   return (
-    <Box sx={{ pt: 1, pb: 11 }}>
+    <ListBody>
       <LazyList
         label="Resultados"
         count={results.length}
@@ -86,9 +145,15 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
           <ResultCard result={results[index]!} colors={cardColors(index)} lotteryId={lotteryId} />
         )}
       />
-    </Box>
+    </ListBody>
   );
 }
+
+const ListBody = styled('div')(({ theme }) => ({
+  paddingTop: theme.spacing(1),
+  // Clear of the floating button.
+  paddingBottom: theme.spacing(11),
+}));
 
 type ResultCardProps = { result: LotteryResult; colors: GradientPair; lotteryId: string };
 
@@ -170,13 +235,13 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
       </div>
       <div className={CARD.tools}>
         <AlgorithmButton
-          image="assets/piramide.png"
+          image={TOOL_PICTURES.piramide}
           label="Pirámide"
           onTap={() => go(base + '/piramide', { extra: result.toJson() })}
         />
-        <AlgorithmButton image="assets/cruz.png" label="Cruz de la suerte" onTap={openCross} />
+        <AlgorithmButton image={TOOL_PICTURES.cruz} label="Cruz de la suerte" onTap={openCross} />
         <AlgorithmButton
-          image="assets/table.png"
+          image={TOOL_PICTURES.table}
           label="Tabla de los dioses"
           onTap={() => go(base + '/table', { extra: result.toJson() })}
         />

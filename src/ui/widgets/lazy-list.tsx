@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import {
   measureElement,
   observeElementRect,
@@ -28,9 +28,9 @@ type LazyListProps = {
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
   // Found from the list's own element, so the screen around it never renders twice for it.
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollBody = useRef<HTMLElement | null>(null);
   const attach = useCallback((element: HTMLElement | null) => {
-    if (element !== null) setScrollElement(scrollBodyOf(element));
+    if (element !== null) scrollBody.current = scrollBodyOf(element);
   }, []);
   // The list rebuilds whenever a row is measured or the body scrolls; a row already built for
   // the same items is handed back as it was, so React leaves it alone.
@@ -42,12 +42,14 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
     };
   }, [renderItem]);
   // The first build holds only the rows in view, so the tap that opens a list paints sooner; the
-  // rows just out of view follow once that frame is painted.
-  const [overscan, setOverscan] = useState(0);
+  // rows just out of view follow once that frame is painted. Only then does the list follow the
+  // body's scrolling: taking the body over reads its layout, which in the first build would
+  // force the whole new screen to be laid out in the middle of building it.
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN));
+      timer = setTimeout(() => setPainted(true));
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -56,14 +58,21 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
   }, []);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => (painted ? scrollBody.current : null),
     estimateSize: () => estimateSize,
     getItemKey: getKey,
-    overscan,
+    overscan: painted ? OVERSCAN : 0,
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
     measureElement: (element, entry, instance) => {
+      // A row just built takes the size it had or the expected one; its real size comes from
+      // the resize observer's first report, made after the frame's layout and before its
+      // paint. Measuring it here would force a layout in the middle of building the screen.
+      if (entry === undefined) {
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? estimateSize;
+      }
       const size = measureElement(element, entry, instance);
       return size > 0 ? size : estimateSize;
     },

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { serviceBaseUrl } from '../../core/settings';
-import { useLayerCovered } from '../../core/stack';
 import { PRIMARY } from '../../core/theme';
 import { logoAddress, logoInitial, logoTransitionName } from './logo-address';
 
-// Styled once, here: the logos of a list are built again whenever their screen is covered.
+// Styled once, here: a list builds many logos.
 const Circle = styled('div')({
   position: 'relative',
   flexShrink: 0,
@@ -43,7 +42,6 @@ type LotteryLogoProps = {
  * would leave the service, the circle shows the lottery's initial on the primary colour.
  */
 export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
-  const covered = useLayerCovered();
   const src = logoAddress(logo, serviceBaseUrl());
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -58,8 +56,10 @@ export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
         width: size,
         height: size,
         fontSize: Math.round(size * 0.45),
-        // Two visible elements with one name abort the transition, so a covered screen lets go.
-        viewTransitionName: covered ? undefined : logoTransitionName(logo),
+        // Two shown elements with one name abort the transition. A covered screen is skipped
+        // by rendering (its layer's content-visibility), so its logos keep their names and are
+        // not built again whenever their screen is covered or shown.
+        viewTransitionName: logoTransitionName(logo),
       }}
     >
       {!pictureShown && <span>{logoInitial(name)}</span>}

@@ -61,7 +61,8 @@ const Body = styled('main')({
   paddingRight: 'env(safe-area-inset-right)',
 });
 
-const Floating = styled('div')({
+/** Holds a screen's floating button over its body. */
+export const Floating = styled('div')({
   position: 'absolute',
   right: 'calc(16px + env(safe-area-inset-right))',
   bottom: 'calc(16px + env(safe-area-inset-bottom))',

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { ThemeFactory } from './theme';
+
+let theme: ReturnType<typeof ThemeFactory.getTheme> | undefined;
+
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => done());
+    else setTimeout(done, 200);
+  });
+}
+
+/**
+ * Builds each view once while the browser is idle, each in an idle moment of its own, off the
+ * page (in an element that is never attached), then lets it go.
+ *
+ * The style engine inserts a view's rules the first time one is built, and each inserted rule
+ * restyles the whole page: on the tap that first shows such a view, that costs a slow phone
+ * frames. Built here, the rules are in place (and the views' code has run once) before the tap.
+ * `afterBuild` runs right after a view is built, for views whose rules come with a state change.
+ */
+export async function prepareViews(
+  views: readonly { view: ReactNode; afterBuild?: () => void }[],
+): Promise<void> {
+  theme ??= ThemeFactory.getTheme();
+  for (const { view, afterBuild } of views) {
+    await whenIdle();
+    const root = createRoot(document.createElement('div'));
+    try {
+      flushSync(() => root.render(<ThemeProvider theme={theme!}>{view}</ThemeProvider>));
+      if (afterBuild !== undefined) flushSync(afterBuild);
+    } finally {
+      root.unmount();
+    }
+  }
+}
