@@ -8,9 +8,7 @@ import { registerServiceWorker } from './core/service-worker';
 import { setTakingOverPage } from './core/state';
 import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { dropEarlyAnswers } from './core/early-requests';
-
-const whenIdle = (task: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 200);
+import { whenIdle } from './core/idle';
 
 const EARLY_ANSWER_GRACE_MS = 5000;
 

@@ -2,15 +2,13 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
+import { whenIdle } from './idle';
 import { ThemeFactory } from './theme';
 
 let theme: ReturnType<typeof ThemeFactory.getTheme> | undefined;
 
-function whenIdle(): Promise<void> {
-  return new Promise((done) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => done());
-    else setTimeout(done, 200);
-  });
+function idle(): Promise<void> {
+  return new Promise((done) => void whenIdle(done));
 }
 
 /**
@@ -27,7 +25,7 @@ export async function prepareViews(
 ): Promise<void> {
   theme ??= ThemeFactory.getTheme();
   for (const { view, afterBuild } of views) {
-    await whenIdle();
+    await idle();
     const root = createRoot(document.createElement('div'));
     try {
       flushSync(() => root.render(<ThemeProvider theme={theme!}>{view}</ThemeProvider>));

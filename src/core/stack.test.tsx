@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { StackLayer } from './stack';
+import { StackLayer, useLayerCovered } from './stack';
+import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
 import { useGo } from './navigation';
 import { renderRoutes } from '../test/render';
 import { ScreenScaffold } from '../ui/widgets/screen-scaffold';
@@ -85,5 +86,58 @@ describe('the screen stack', () => {
     await user.click(screen.getByRole('button', { name: 'Ir al inicio' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  });
+
+  test("a covered screen shows a holder's new state once idle, or at once when uncovered", async () => {
+    class Count extends StateHolder<number> {
+      constructor() {
+        super(0);
+      }
+      add() {
+        this.emit(this.state + 1);
+      }
+    }
+    // What each frame of the screen would show while in view, and what was current then.
+    const inView: { shown: number; current: number }[] = [];
+    function Counted() {
+      const holder = useStateHolder(Count);
+      const count = useHolderState(holder);
+      if (!useLayerCovered()) inView.push({ shown: count, current: holder.state });
+      return <p>{`Cuenta ${count}`}</p>;
+    }
+    const counted = [
+      {
+        path: '/',
+        element: (
+          <StackLayer>
+            <ScreenScaffold title="Lista" back={false}>
+              <Counted />
+            </ScreenScaffold>
+          </StackLayer>
+        ),
+        children: [
+          {
+            path: 'detalle',
+            element: (
+              <StackLayer>
+                <CountingScreen title="Detalle" />
+              </StackLayer>
+            ),
+          },
+        ],
+      },
+    ];
+    const registry = new StateRegistry().register(Count, () => new Count());
+    const { user, router } = renderRoutes(counted, { registry, initialEntries: ['/', '/detalle'] });
+    const count = registry.lookup(Count);
+    // Left for the idle moment while covered, and shown then.
+    act(() => count.add());
+    await waitFor(() => expect(screen.getByText('Cuenta 1')).not.toBeVisible());
+    // Uncovered before that moment, the screen shows the state it has missed on its first frame.
+    act(() => count.add());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByText('Cuenta 2')).toBeVisible();
+    expect(inView.filter(({ shown, current }) => shown !== current)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
+import { whenIdle } from './idle';
 
 const CoveredContext = createContext(false);
 
@@ -26,15 +27,6 @@ type StackLayerProps = {
   /** Run once the browser is idle while this screen is on top (loads what it leads to). */
   ahead?: (() => void) | undefined;
 };
-
-function whenIdle(task: () => void): () => void {
-  if ('requestIdleCallback' in window) {
-    const id = window.requestIdleCallback(task);
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
 
 /**
  * One screen of the stack. When a deeper route matches, this screen stays mounted but hidden
