@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { StackLayer, useLayerCovered } from './stack';
 import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
@@ -88,7 +88,7 @@ describe('the screen stack', () => {
     expect(screen.getByRole('heading', { name: 'Inicio' })).toBeVisible();
   });
 
-  test("a covered screen shows a holder's new state once idle, or at once when uncovered", async () => {
+  test("a covered screen shows a holder's current state on the first frame it is uncovered", async () => {
     class Count extends StateHolder<number> {
       constructor() {
         super(0);
@@ -130,10 +130,8 @@ describe('the screen stack', () => {
     const registry = new StateRegistry().register(Count, () => new Count());
     const { user, router } = renderRoutes(counted, { registry, initialEntries: ['/', '/detalle'] });
     const count = registry.lookup(Count);
-    // Left for the idle moment while covered, and shown then.
+    // Two states while covered: uncovered, the screen shows the last on its first frame.
     act(() => count.add());
-    await waitFor(() => expect(screen.getByText('Cuenta 1')).not.toBeVisible());
-    // Uncovered before that moment, the screen shows the state it has missed on its first frame.
     act(() => count.add());
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');

@@ -7,7 +7,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { whenIdle } from '../idle';
 import { useLayerCovered } from '../stack';
 import type { HolderType, StateRegistry } from './registry';
 import type { StateHolder } from './state-holder';
@@ -66,24 +65,21 @@ function firstState<S>(holder: StateHolder<S>): S {
  *
  * A new state is rendered as a transition, so that rebuilding every view that shows it yields to
  * the browser (and to a tap) instead of holding it; the views that show one holder all show the
- * new state at once. A view on a screen covered by another is not seen: it rebuilds once the
- * browser is idle, so the commit that shows the state on the screen in view holds only what is
- * seen; uncovered before then, it shows the current state at once. While a page rendered at build
+ * new state at once. A view on a screen covered by another is not seen: it rebuilds only when
+ * uncovered, showing the current state on its first frame, so a state arriving while screens
+ * lie under the one in view costs only the one in view. While a page rendered at build
  * is taken over, every view shows the state the holder was made with, as the page does, even when
  * an answer changes it halfway through; the views show the current state right after.
  */
 export function useHolderState<S>(holder: StateHolder<S>): S {
   const covered = useLayerCovered();
   const [shown, setShown] = useState(() => ({ holder, state: firstState(holder) }));
-  // Whether a state was left for later while covered (read by the render that uncovers it).
+  // Whether a state came while covered (read by the render that uncovers the view).
   const waiting = useRef(false);
   const coveredNow = useRef(covered);
   const applyNow = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
-    let cancelLater: (() => void) | undefined;
     const apply = () => {
-      cancelLater?.();
-      cancelLater = undefined;
       waiting.current = false;
       const state = holder.state;
       startTransition(() =>
@@ -93,17 +89,13 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
       );
     };
     const show = () => {
-      if (!coveredNow.current) return apply();
-      waiting.current = true;
-      cancelLater ??= whenIdle(apply);
+      if (coveredNow.current) waiting.current = true;
+      else apply();
     };
     show();
     const stop = holder.subscribe(show);
     applyNow.current = apply;
-    return () => {
-      stop();
-      cancelLater?.();
-    };
+    return stop;
   }, [holder]);
   useEffect(() => {
     coveredNow.current = covered;
