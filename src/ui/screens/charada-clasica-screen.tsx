@@ -1,15 +1,17 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolderState, useStateHolder } from '../../core/state';
 import type { CharadaNumber } from '../../domain/models/charada-number';
 import { CharadaClasicaCubit } from '../logic/charada_clasica/charada-clasica-cubit';
+import { measureRowWithoutLayout } from '../widgets/lazy-list';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 const HINT = 'Escribir el significado para ver el numero';
@@ -17,7 +19,8 @@ const ENTRY_TEXT = { fontWeight: 700, fontSize: 16, textAlign: 'center' } as con
 
 type CharadaTileProps = { entry: CharadaNumber };
 
-export function _CharadaTile({ entry }: CharadaTileProps) {
+/** One entry's card; the list rebuilds on every measurement and scroll step, the cards do not. */
+export const _CharadaTile = memo(function _CharadaTile({ entry }: CharadaTileProps) {
   return (
     <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
       <Avatar sx={{ color: '#000000', fontWeight: 700, fontSize: 16 }}>{entry.number}</Avatar>
@@ -29,7 +32,7 @@ export function _CharadaTile({ entry }: CharadaTileProps) {
       </Box>
     </Card>
   );
-}
+});
 
 // Two entries may share a number, so rows are keyed by the entry itself.
 const rowKeys = new WeakMap<CharadaNumber, number>();
@@ -46,13 +49,25 @@ function rowKey(entry: CharadaNumber): number {
 
 type CharadaListProps = { entries: readonly CharadaNumber[] };
 
+const ROW_SIZE = 92;
+
+// Styled once, here: the rows are built again on every measurement and scroll step.
+const Row = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  padding: theme.spacing(0.5, 1),
+}));
+
 function CharadaList({ entries }: CharadaListProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 92,
+    estimateSize: () => ROW_SIZE,
     overscan: 4,
+    measureElement: measureRowWithoutLayout(ROW_SIZE),
     getItemKey: (index) => rowKey(entries[index]!),
   });
   return (
@@ -64,16 +79,15 @@ function CharadaList({ entries }: CharadaListProps) {
         sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <Row
             key={row.key}
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1, py: 0.5 }}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             <_CharadaTile entry={entries[row.index]!} />
-          </Box>
+          </Row>
         ))}
       </Box>
     </Box>

@@ -4,6 +4,7 @@ import {
   observeElementRect,
   useVirtualizer,
   type Rect,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { scrollBodyOf } from './screen-scaffold';
 
@@ -24,6 +25,25 @@ type LazyListProps = {
   getKey?: (index: number) => Key;
   label?: string;
 };
+
+/**
+ * The row measuring of a virtualised list that never forces a layout: a row just built takes
+ * the size it had or the expected one; its real size comes from the resize observer's first
+ * report, made after the frame's layout and before its paint. Measuring it when it is built
+ * would force a layout in the middle of building the screen.
+ */
+export function measureRowWithoutLayout(
+  estimateSize: number,
+): NonNullable<VirtualizerOptions<HTMLElement, HTMLElement>['measureElement']> {
+  return (element, entry, instance) => {
+    if (entry === undefined) {
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimateSize;
+    }
+    const size = measureElement(element, entry, instance);
+    return size > 0 ? size : estimateSize;
+  };
+}
 
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
@@ -65,17 +85,7 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
-    measureElement: (element, entry, instance) => {
-      // A row just built takes the size it had or the expected one; its real size comes from
-      // the resize observer's first report, made after the frame's layout and before its
-      // paint. Measuring it here would force a layout in the middle of building the screen.
-      if (entry === undefined) {
-        const key = instance.options.getItemKey(instance.indexFromElement(element));
-        return instance.itemSizeCache.get(key) ?? estimateSize;
-      }
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimateSize;
-    },
+    measureElement: measureRowWithoutLayout(estimateSize),
   });
   // Plain elements with inline styles: the list and its rows rebuild on every scroll step.
   return (
