@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useHolderState, useStateHolder } from '../../core/state';
 import { findLottery, type Atrasados } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
@@ -129,28 +130,40 @@ type NumberBallProps = {
   color: string;
 };
 
+// Styled once, here: an overdue detail builds up to a hundred and twenty balls at once.
+const Ball = styled('div')(({ theme }) => ({
+  padding: theme.spacing(0.5, 1),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+}));
+
+const Circle = styled('div')({
+  width: 48,
+  height: 48,
+  borderRadius: '50%',
+  color: '#000000',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 16,
+});
+
+const BallText = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontWeight: 700,
+  fontSize: 16,
+}));
+
 export function NumberBall({ centena, decena, terminal, value, color }: NumberBallProps) {
   const positions = { centena, decena, terminal };
   return (
-    <Box sx={{ px: 1, py: 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          bgcolor: color,
-          color: '#000000',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          fontSize: 16,
-        }}
-      >
-        {ballPattern(value, positions)}
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{ballDaysText(positions)}</Typography>
-    </Box>
+    <Ball>
+      <Circle style={{ backgroundColor: color }}>{ballPattern(value, positions)}</Circle>
+      <BallText>{ballDaysText(positions)}</BallText>
+    </Ball>
   );
 }
 
