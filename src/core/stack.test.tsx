@@ -105,6 +105,10 @@ describe('the screen stack', () => {
       if (!useLayerCovered()) inView.push({ shown: count, current: holder.state });
       return <p>{`Cuenta ${count}`}</p>;
     }
+    // A view that does not ask whether its screen is covered, so nothing else rebuilds it.
+    function Total() {
+      return <p>{`Total ${useHolderState(useStateHolder(Count))}`}</p>;
+    }
     const counted = [
       {
         path: '/',
@@ -112,6 +116,7 @@ describe('the screen stack', () => {
           <StackLayer>
             <ScreenScaffold title="Lista" back={false}>
               <Counted />
+              <Total />
             </ScreenScaffold>
           </StackLayer>
         ),
@@ -136,6 +141,7 @@ describe('the screen stack', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByText('Cuenta 2')).toBeVisible();
+    expect(screen.getByText('Total 2')).toBeVisible();
     expect(inView.filter(({ shown, current }) => shown !== current)).toEqual([]);
   });
 });

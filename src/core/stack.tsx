@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { whenIdle } from './idle';
@@ -8,6 +16,33 @@ const CoveredContext = createContext(false);
 /** Whether the screen is hidden under a screen of a deeper route. */
 export function useLayerCovered(): boolean {
   return useContext(CoveredContext);
+}
+
+/**
+ * Whether a layer is covered, for views that must not rebuild each time it changes (every screen
+ * under the top one would rebuild on every navigation), and a way to hear when it is uncovered.
+ */
+export class LayerCover {
+  /** As the layer's latest build has it, so the views built with it read the same. */
+  covered = false;
+  readonly #listeners = new Set<() => void>();
+
+  /** Calls the listener whenever the layer is uncovered, before that frame is painted. */
+  whenUncovered(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  uncovered(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+const LayerCoverContext = createContext<LayerCover | null>(null);
+
+/** The cover of the layer the view lies in; null outside the screen stack. */
+export function useLayerCover(): LayerCover | null {
+  return useContext(LayerCoverContext);
 }
 
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
@@ -35,6 +70,14 @@ type StackLayerProps = {
 export function StackLayer({ children, ahead }: StackLayerProps) {
   const outlet = useOutlet();
   const covered = outlet !== null;
+  const [cover] = useState(() => new LayerCover());
+  cover.covered = covered;
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    cover.covered = covered;
+    if (wasCovered.current && !covered) cover.uncovered();
+    wasCovered.current = covered;
+  }, [cover, covered]);
   useEffect(() => {
     if (!covered && ahead !== undefined) return whenIdle(ahead);
   }, [covered, ahead]);
@@ -49,7 +92,9 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
         // restyle the whole document several times), yet keeps its state and scroll position.
         style={covered ? COVERED : SHOWN}
       >
-        <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+        <CoveredContext.Provider value={covered}>
+          <LayerCoverContext.Provider value={cover}>{children}</LayerCoverContext.Provider>
+        </CoveredContext.Provider>
       </Layer>
       {outlet}
     </>

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useLayerCovered } from '../stack';
+import { useLayerCover } from '../stack';
 import type { HolderType, StateRegistry } from './registry';
 import type { StateHolder } from './state-holder';
 
@@ -72,35 +72,36 @@ function firstState<S>(holder: StateHolder<S>): S {
  * an answer changes it halfway through; the views show the current state right after.
  */
 export function useHolderState<S>(holder: StateHolder<S>): S {
-  const covered = useLayerCovered();
+  const cover = useLayerCover();
   const [shown, setShown] = useState(() => ({ holder, state: firstState(holder) }));
-  // Whether a state came while covered (read by the render that uncovers the view).
+  // Whether a state came while the view was covered.
   const waiting = useRef(false);
-  const coveredNow = useRef(covered);
-  const applyNow = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
-    const apply = () => {
+    const current = () => {
       waiting.current = false;
       const state = holder.state;
-      startTransition(() =>
-        setShown((last) =>
-          last.holder === holder && Object.is(last.state, state) ? last : { holder, state },
-        ),
-      );
+      return (last: Shown<S>) =>
+        last.holder === holder && Object.is(last.state, state) ? last : { holder, state };
     };
     const show = () => {
-      if (coveredNow.current) waiting.current = true;
-      else apply();
+      if (cover?.covered) waiting.current = true;
+      else startTransition(() => setShown(current()));
     };
     show();
     const stop = holder.subscribe(show);
-    applyNow.current = apply;
-    return stop;
-  }, [holder]);
-  useEffect(() => {
-    coveredNow.current = covered;
-    if (!covered && waiting.current) applyNow.current?.();
-  }, [covered]);
-  if (shown.holder !== holder || (!covered && waiting.current)) return holder.state;
+    // At once, not as a transition: in the commit that uncovers the view, before its paint.
+    const stopUncovered = cover?.whenUncovered(() => {
+      if (waiting.current) setShown(current());
+    });
+    return () => {
+      stop();
+      stopUncovered?.();
+    };
+  }, [holder, cover]);
+  if (shown.holder !== holder || (waiting.current && cover?.covered === false)) {
+    return holder.state;
+  }
   return shown.state;
 }
+
+type Shown<S> = { holder: StateHolder<S>; state: S };

@@ -38,6 +38,9 @@ function causeText(error: unknown): string {
   return detail === '' || detail === error.message ? error.message : `${error.message} (${detail})`;
 }
 
+// Also the mode a request started early by the page must have for its answer to be taken over.
+const CACHE_MODE: RequestCache = 'no-cache';
+
 /** GET requests over the platform `fetch`, with the service's status and content-type rules. */
 export class HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
@@ -47,8 +50,8 @@ export class HttpClient {
     try {
       // Every call asks the service: the browser may revalidate what it holds (a 304 spares the
       // body), never answer from its cache alone.
-      response = await (takeEarlyAnswer(url, 'no-cache') ??
-        this.fetchImpl(url, { method: 'GET', cache: 'no-cache' }));
+      response = await (takeEarlyAnswer(url, CACHE_MODE) ??
+        this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE }));
     } catch (error) {
       throw new HttpError(`Request to ${url} failed: ${causeText(error)}`, url);
     }
