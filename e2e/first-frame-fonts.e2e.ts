@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { PAGE_PATHS } from '../src/core/pages';
+
+// Read without JavaScript, as the page stands before the app's code has come. The trace recorder
+// is off: its snapshots read the scroll positions inside the hidden screens, which lays out their
+// text and loads faces that the page itself never uses.
+test.use({ javaScriptEnabled: false, trace: 'off' });
+
+const LOCATIONS = [...PAGE_PATHS.map((path) => path.replaceAll(':id', '7')), '/no/such/place'];
+
+test('each page preloads the Merienda faces its first frame lays out, and no other', async ({
+  page,
+}) => {
+  for (const location of LOCATIONS) {
+    await page.goto(location);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const weights = (list: string[]) => [...new Set(list)].sort();
+      return {
+        used: weights(
+          [...document.fonts]
+            .filter((face) => face.family === 'Merienda' && face.status !== 'unloaded')
+            .map((face) => face.weight),
+        ),
+        preloaded: weights(
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+            (link) => /merienda-app-(\d+)/.exec(link.href)?.[1] ?? link.href,
+          ),
+        ),
+      };
+    });
+    expect(faces.preloaded, location).toEqual(faces.used);
+  }
+});
