@@ -148,6 +148,7 @@ test.describe('each route’s page, read without JavaScript', () => {
     await expect(underneath).toHaveCount(4);
     for (const picture of await underneath.all()) {
       await expect(picture).toHaveAttribute('fetchpriority', 'low');
+      await expect(picture).toHaveAttribute('loading', 'lazy');
     }
   });
 });
@@ -243,6 +244,30 @@ test.describe('the app takes each page over in place', () => {
     await page.getByRole('button', { name: 'Ir a los resultados' }).click();
     await expect(page).toHaveURL(/\/results\/7$/);
   });
+});
+
+test('the pictures under a screen come once the app is idle, and show when it is uncovered', async ({
+  page,
+}) => {
+  const home = ['/assets/Ellipse%201.png', '/assets/atrasados.png', '/assets/suerte.png'];
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const release = await holdAppStart(page);
+  await page.goto('/charada');
+  await expect(page.getByRole('button', { name: 'Charada Clásica' })).toBeVisible();
+  await page.waitForLoadState('load');
+  expect(asked.filter((path) => home.includes(path))).toEqual([]);
+  release();
+  await started(page);
+  await expect.poll(() => home.filter((path) => asked.includes(path))).toEqual(home);
+  await page.getByRole('button', { name: 'Back' }).click();
+  const pictures = page.getByRole('navigation').locator('img');
+  await expect(pictures).toHaveCount(4);
+  for (const picture of await pictures.all()) {
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
 });
 
 test('the text stays where it is when the Merienda faces arrive', async ({ page }) => {

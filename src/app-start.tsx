@@ -9,13 +9,14 @@ import { setTakingOverPage } from './core/state';
 import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { dropEarlyAnswers } from './core/early-requests';
 import { whenIdle } from './core/idle';
+import { warmHiddenPictures } from './core/stack';
 
 const EARLY_ANSWER_GRACE_MS = 5000;
 
 /**
  * Marks the moment the app has taken the page over (for measurements and tests) and answers the
- * tap held back until then; once the browser is idle, the other screens' code is fetched and the
- * service worker registered.
+ * tap held back until then; once the browser is idle, the other screens' code and the hidden
+ * screens' pictures are fetched and the service worker registered.
  */
 function Started() {
   useEffect(() => {
@@ -24,6 +25,7 @@ function Started() {
     replayTap(releaseEarlyTap());
     whenIdle(() => {
       releaseCodeHints(LATER_CODE_ID);
+      warmHiddenPictures();
       registerServiceWorker();
       // The first frame's holders have asked for their data by now; an answer nobody took is
       // not kept.

@@ -45,6 +45,23 @@ export function useLayerCover(): LayerCover | null {
   return useContext(LayerCoverContext);
 }
 
+/**
+ * Fetches the pictures that wait, lazily, in the screens under the top one, at low priority, so
+ * that going back shows them at once. Run once the app is idle: before that they would share the
+ * network with what the screen in view needs.
+ */
+export function warmHiddenPictures(): void {
+  const waiting = document.querySelectorAll<HTMLImageElement>(
+    '[data-stack-layer][inert] img[loading="lazy"]',
+  );
+  for (const picture of waiting) {
+    if (picture.complete) continue;
+    const copy = new Image();
+    copy.fetchPriority = 'low';
+    copy.src = picture.currentSrc || picture.src;
+  }
+}
+
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 const SHOWN = { visibility: 'visible' } as const;
 

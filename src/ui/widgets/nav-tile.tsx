@@ -16,7 +16,8 @@ type NavTileProps = {
 
 /** A compact row that leads somewhere: round picture, bold title, forward arrow. */
 export function NavTile({ label, image, onTap, fill = false }: NavTileProps) {
-  // The pictures of the screen in view come first; those of the screens under it can wait.
+  // The pictures of the screen in view come first; those of the screens under it wait until
+  // the app is idle (see warmHiddenPictures) or the screen is uncovered.
   const covered = useLayerCovered();
   return (
     <ListItemButton
@@ -31,6 +32,7 @@ export function NavTile({ label, image, onTap, fill = false }: NavTileProps) {
         width={70}
         height={70}
         decoding="async"
+        loading={covered ? 'lazy' : undefined}
         fetchPriority={covered ? 'low' : 'high'}
         sx={{ width: 70, height: 70, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
       />
