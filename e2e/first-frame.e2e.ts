@@ -246,10 +246,10 @@ test.describe('the app takes each page over in place', () => {
   });
 });
 
-test('the pictures under a screen come once the app is idle, and show when it is uncovered', async ({
-  page,
-}) => {
+test('the pictures under a screen and the manifest come once the app is idle', async ({ page }) => {
   const home = ['/assets/Ellipse%201.png', '/assets/atrasados.png', '/assets/suerte.png'];
+  // The browser fetches a manifest, and an icon it names, as soon as the page links it.
+  const manifest = page.locator('head link[rel="manifest"]');
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   const release = await holdAppStart(page);
@@ -257,9 +257,12 @@ test('the pictures under a screen come once the app is idle, and show when it is
   await expect(page.getByRole('button', { name: 'Charada Clásica' })).toBeVisible();
   await page.waitForLoadState('load');
   expect(asked.filter((path) => home.includes(path))).toEqual([]);
+  await expect(manifest).toHaveCount(0);
   release();
   await started(page);
   await expect.poll(() => home.filter((path) => asked.includes(path))).toEqual(home);
+  await expect(manifest).toHaveCount(1);
+  // Going back shows them.
   await page.getByRole('button', { name: 'Back' }).click();
   const pictures = page.getByRole('navigation').locator('img');
   await expect(pictures).toHaveCount(4);

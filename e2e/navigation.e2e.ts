@@ -249,6 +249,8 @@ test('opening the results list a second time does not load the lotteries again',
 
 test('installable and working offline after the first visit', async ({ page, context }) => {
   await page.goto('/');
+  // Linked once the app is idle, so the manifest and its icon do not delay the first screen.
+  await page.waitForSelector('head link[rel="manifest"]', { state: 'attached' });
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     return link === null

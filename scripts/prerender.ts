@@ -71,7 +71,7 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
 /**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
  * faces of the first frame preloaded), the frame in the root, and the hints for the app's code
- * kept inert until the page's script hands them to the browser.
+ * (and the manifest's link) kept inert until the page's script hands them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(400|700)[^)]*\.woff2)\)/g)]
@@ -82,12 +82,19 @@ export function composePage(template: string, css: string, parts: PageParts): st
         `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
     );
   let page = template.replace(/<link rel="stylesheet"[^>]*>/, () => `<style>${css}</style>`);
+  // The browser fetches the web app manifest, and an icon it names, as soon as it sees the link:
+  // the link comes with the other screens' code, once the app is idle.
+  let manifest = '';
+  page = page.replace(/\s*<link rel="manifest"[^>]*>/, (link) => {
+    manifest = link.trim();
+    return '';
+  });
   page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${tag}`);
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
-  const hints = (id: string, rel: string, files: readonly string[]) =>
-    `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}</template>`;
+  const hints = (id: string, rel: string, files: readonly string[], extra = '') =>
+    `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}${extra}</template>`;
   const requests =
     parts.requests === undefined || parts.requests.length === 0
       ? ''
@@ -95,7 +102,7 @@ export function composePage(template: string, css: string, parts: PageParts): st
   const code =
     requests +
     hints(APP_CODE_ID, 'modulepreload', parts.code.app) +
-    hints(LATER_CODE_ID, 'prefetch', parts.code.later);
+    hints(LATER_CODE_ID, 'prefetch', parts.code.later, manifest);
   return page.replace('</body>', () => `${code}</body>`);
 }
 

@@ -4,7 +4,7 @@
 
 /** The element that holds the hints for the app's own code. */
 export const APP_CODE_ID = 'app-code';
-/** The element that holds the hints for the other screens' code. */
+/** The element that holds the hints for the other screens' code, and the manifest's link. */
 export const LATER_CODE_ID = 'later-code';
 
 /** Hands a set of hints to the browser, which fetches the code they name. */
