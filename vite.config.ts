@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.ts';
+import { precompressBuild } from './scripts/precompress.ts';
+import { routerTreeShaking } from './scripts/router-tree-shaking.ts';
 import { PHONE_MODE, checkPhoneSettings, readSettings } from './src/core/settings-rules.ts';
 
 const PRIMARY = '#2E1CFF';
@@ -17,6 +19,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      routerTreeShaking(),
       prerenderPages(),
       VitePWA({
         strategies: 'injectManifest',
@@ -56,6 +59,7 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      precompressBuild(),
     ],
     build: {
       // Hashed bundles live apart from the asset bundle in /assets, so they can be cached forever.

@@ -4,11 +4,15 @@ import {
   readFileSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { precompressFolder } from '../scripts/precompress.ts';
 import { createApp } from './app.ts';
 import { openDb, type Db } from './db.ts';
 import { Store } from './store.ts';
@@ -130,5 +134,47 @@ describe('the path of a request is read once, the same way for every handler', (
       200,
       readFileSync(join(root, 'dist', 'index.html'), 'utf8'),
     ]);
+  });
+});
+
+describe("a build's own brotli copies", () => {
+  // Big enough to be worth compressing, and varied enough that the levels give different bytes.
+  const bundle = (seed: string) =>
+    Array.from({ length: 400 }, (_, i) => `export const ${seed}${i} = ${(i * 7919) % 1009};`).join(
+      '\n',
+    );
+  const answer = (path: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      httpGet(`${served.url}${path}`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+
+  test('are sent in place of the server’s own, and only when made from the file as it is', async () => {
+    const folder = join(root, 'dist', 'static');
+    const files = { fresh: bundle('a'), stale: bundle('b'), other: bundle('c') };
+    for (const [name, text] of Object.entries(files))
+      writeFileSync(join(folder, `${name}.js`), text);
+    expect(await precompressFolder(folder)).toBeGreaterThanOrEqual(3);
+    const copy = (name: string) => readFileSync(join(folder, `${name}.js.br`));
+    // Older than its file: the file has changed since the copy was made.
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(folder, 'stale.js.br'), past, past);
+    // As new as its file, yet made from something else.
+    writeFileSync(join(folder, 'other.js.br'), brotliCompressSync(files.fresh));
+
+    const fresh = await answer('/static/fresh.js');
+    expect(fresh.encoding).toBe('br');
+    expect(fresh.body.equals(copy('fresh'))).toBe(true);
+    for (const name of ['fresh', 'stale', 'other'] as const) {
+      const sent = await answer(`/static/${name}.js`);
+      expect(sent.encoding).toBe('br');
+      expect(brotliDecompressSync(sent.body).toString()).toBe(files[name]);
+    }
+    expect((await answer('/static/stale.js')).body.equals(copy('stale'))).toBe(false);
   });
 });

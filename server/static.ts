@@ -1,6 +1,9 @@
 // Files served from one folder, with an ETag per file and encoding, and brotli/gzip copies kept in
-// memory (they are made once per file version, not per request).
+// memory (they are made once per file version, not per request). A build may hold a smaller
+// brotli copy of a file beside it (`app.js.br`, made at the highest level, which is too slow to
+// make while a request waits): that copy is used when it is as new as the file and unpacks to it.
 import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import {
   asBody,
@@ -29,7 +32,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
 };
-const COMPRESSIBLE = new Set([
+/** The kinds of file worth compressing; the others (pictures, fonts) are compressed already. */
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -55,6 +59,21 @@ export type StaticRequest = {
   ifNoneMatch?: string | undefined;
   acceptEncoding?: string | undefined;
 };
+
+/** The suffix of a build's brotli copy of a file. */
+export const BROTLI_SUFFIX = '.br';
+
+/** The build's brotli copy of a file, when there is one made from this version of it. */
+function builtBrotli(file: string, mtimeMs: number, body: Buffer): Buffer | undefined {
+  try {
+    const copy = file + BROTLI_SUFFIX;
+    if (statSync(copy).mtimeMs < mtimeMs) return undefined;
+    const packed = readFileSync(copy);
+    return brotliDecompressSync(packed).equals(body) ? packed : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export class StaticFolder {
   private readonly root: string;
@@ -102,8 +121,9 @@ export class StaticFolder {
     const file = link === undefined ? undefined : this.realFile(link);
     if (file === undefined) return undefined;
     let version: string;
+    let stat: ReturnType<typeof statSync>;
     try {
-      const stat = statSync(file);
+      stat = statSync(file);
       if (!stat.isFile()) return undefined;
       version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
     } catch {
@@ -126,7 +146,7 @@ export class StaticFolder {
       encoded: {},
     };
     if (COMPRESSIBLE.has(ext) && worthCompressing(body)) {
-      entry.encoded.br = compress(body, 'br', 9);
+      entry.encoded.br = builtBrotli(file, stat.mtimeMs, body) ?? compress(body, 'br', 9);
       entry.encoded.gzip = compress(body, 'gzip', 9);
     }
     this.cache.set(file, entry);
