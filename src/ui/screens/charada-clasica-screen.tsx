@@ -7,11 +7,10 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useHolderState, useStateHolder } from '../../core/state';
 import type { CharadaNumber } from '../../domain/models/charada-number';
 import { CharadaClasicaCubit } from '../logic/charada_clasica/charada-clasica-cubit';
-import { measureRowWithoutLayout } from '../widgets/lazy-list';
+import { useLazyRows } from '../widgets/lazy-list';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 const HINT = 'Escribir el significado para ver el numero';
@@ -62,13 +61,12 @@ const Row = styled('div')(({ theme }) => ({
 
 function CharadaList({ entries }: CharadaListProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const virtualizer = useVirtualizer({
+  const { rows, totalSize, measureRow } = useLazyRows({
     count: entries.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_SIZE,
+    estimateSize: ROW_SIZE,
     overscan: 4,
-    measureElement: measureRowWithoutLayout(ROW_SIZE),
-    getItemKey: (index) => rowKey(entries[index]!),
+    getKey: (index) => rowKey(entries[index]!),
   });
   return (
     // Focusable, so the list can be scrolled from a keyboard.
@@ -76,14 +74,14 @@ function CharadaList({ entries }: CharadaListProps) {
       <Box
         role="list"
         aria-label="Charada Clásica"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        sx={{ position: 'relative', height: totalSize }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <Row
             key={row.key}
             role="listitem"
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={measureRow}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             <_CharadaTile entry={entries[row.index]!} />

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { LazyList } from './lazy-list';
 
@@ -32,4 +32,27 @@ test('the first build holds the rows in view; the next ones follow, ready for a 
   expect(rows().at(-1)).toHaveTextContent(`Fila ${inView - 1}`);
   await waitFor(() => expect(rows().length).toBeGreaterThan(inView));
   expect(rows().at(-1)).toHaveTextContent(`Fila ${rows().length - 1}`);
+});
+
+test('a list built before the virtualiser’s code has come starts as one built after it', async () => {
+  // A fresh copy of the module, whose virtualiser has not been loaded yet.
+  vi.resetModules();
+  const { LazyList: FreshList } = await import('./lazy-list');
+  const list = () => (
+    <main data-scroll-body="">
+      <FreshList
+        label="Filas"
+        count={1000}
+        estimateSize={100}
+        renderItem={(index) => <span>{`Fila ${index}`}</span>}
+      />
+    </main>
+  );
+  const early = render(list());
+  const before = early.container.innerHTML;
+  const inView = screen.getAllByRole('listitem').length;
+  // The virtualiser comes and takes the rows over: the rows just out of view follow.
+  await waitFor(() => expect(screen.getAllByRole('listitem').length).toBeGreaterThan(inView));
+  early.unmount();
+  expect(render(list()).container.innerHTML).toBe(before);
 });

@@ -1,11 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import type * as Virtual from '@tanstack/react-virtual';
+import type { Rect, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
 import { scrollBodyOf } from './screen-scaffold';
 
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
@@ -17,6 +23,136 @@ const OVERSCAN = 2;
 
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
+// The virtualiser's code is not part of the first load: a list's first build needs none of it
+// (no row has been measured and nothing scrolled, so the rows in view sit where their expected
+// sizes put them), and it is fetched once a list has been painted.
+type VirtualCode = typeof Virtual;
+let virtualCode: VirtualCode | undefined;
+let loadingVirtualCode: Promise<VirtualCode> | undefined;
+
+function loadVirtualCode(): Promise<VirtualCode> {
+  loadingVirtualCode ??= import('@tanstack/react-virtual').then((code) => (virtualCode = code));
+  return loadingVirtualCode;
+}
+
+/** One built row: its place in the list, its key, and where it starts. */
+export type LazyRow = { index: number; key: Key; start: number };
+
+export type LazyRowsOptions = {
+  count: number;
+  /** The expected height of a row before it is measured. */
+  estimateSize: number;
+  getKey?: ((index: number) => Key) | undefined;
+  /** The element the rows scroll in; null while the rows must not follow it yet. */
+  getScrollElement: () => HTMLElement | null;
+  overscan: number;
+};
+
+export type LazyRows = {
+  rows: LazyRow[];
+  totalSize: number;
+  /** The ref of each row's element, which measures it. */
+  measureRow: (element: HTMLElement | null) => void;
+};
+
+/**
+ * The rows a list builds before its virtualiser has come, as the virtualiser builds them first:
+ * those that start within a phone screen's height, at their expected places.
+ */
+function firstRows({ count, estimateSize, getKey }: LazyRowsOptions): LazyRows {
+  const inView = Math.min(count, Math.max(1, Math.ceil(FALLBACK_RECT.height / estimateSize)));
+  const rows = Array.from({ length: inView }, (_, index) => ({
+    index,
+    key: getKey?.(index) ?? index,
+    start: index * estimateSize,
+  }));
+  return { rows, totalSize: count * estimateSize, measureRow: () => {} };
+}
+
+/**
+ * The row measuring of a virtualised list that never forces a layout: a row just built takes
+ * the size it had or the expected one; its real size comes from the resize observer's first
+ * report, made after the frame's layout and before its paint. Measuring it when it is built
+ * would force a layout in the middle of building the screen.
+ */
+function measureRowWithoutLayout(
+  code: VirtualCode,
+  estimateSize: number,
+): NonNullable<VirtualizerOptions<HTMLElement, HTMLElement>['measureElement']> {
+  return (element, entry, instance) => {
+    if (entry === undefined) {
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimateSize;
+    }
+    const size = code.measureElement(element, entry, instance);
+    return size > 0 ? size : estimateSize;
+  };
+}
+
+/**
+ * The rows in and near view of a list over a scrolling element, and the measuring of each. Until
+ * the virtualiser's code is here the first rows stand at their expected places; the virtualiser
+ * then takes them over where they are.
+ */
+export function useLazyRows(options: LazyRowsOptions): LazyRows {
+  const [code, setCode] = useState(virtualCode);
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  // A row measured from its ref may change the sizes while React is committing; its update then
+  // waits for the next render instead of being flushed inside the commit.
+  const measuringFromRef = useRef(false);
+  const { count, estimateSize, getKey, getScrollElement, overscan } = options;
+  const resolved: VirtualizerOptions<HTMLElement, HTMLElement> | undefined =
+    code === undefined
+      ? undefined
+      : {
+          count,
+          estimateSize: () => estimateSize,
+          getItemKey: getKey ?? ((index) => index),
+          getScrollElement,
+          overscan,
+          initialRect: FALLBACK_RECT,
+          observeElementRect: (instance, onRect) =>
+            code.observeElementRect(instance, (rect) =>
+              onRect(rect.height > 0 ? rect : FALLBACK_RECT),
+            ),
+          observeElementOffset: code.observeElementOffset,
+          scrollToFn: code.elementScroll,
+          measureElement: measureRowWithoutLayout(code, estimateSize),
+          onChange: (_instance, sync) => {
+            if (sync && !measuringFromRef.current) flushSync(rerender);
+            else rerender();
+          },
+        };
+  // Made once the code is here; React state would keep the instance only after a commit.
+  const made = useRef<Virtualizer<HTMLElement, HTMLElement>>(undefined);
+  if (made.current === undefined && resolved !== undefined) {
+    const virtualizer = new code!.Virtualizer(resolved);
+    const measure = virtualizer.measureElement;
+    virtualizer.measureElement = (element) => {
+      measuringFromRef.current = true;
+      try {
+        measure(element);
+      } finally {
+        measuringFromRef.current = false;
+      }
+    };
+    made.current = virtualizer;
+  }
+  const instance = made.current;
+  if (resolved !== undefined) instance?.setOptions(resolved);
+  useEffect(() => {
+    if (code === undefined) void loadVirtualCode().then(setCode);
+  }, [code]);
+  useLayoutEffect(() => made.current?._didMount(), [code]);
+  useLayoutEffect(() => made.current?._willUpdate());
+  if (instance === undefined) return firstRows(options);
+  return {
+    rows: instance.getVirtualItems(),
+    totalSize: instance.getTotalSize(),
+    measureRow: instance.measureElement,
+  };
+}
+
 type LazyListProps = {
   count: number;
   /** The expected height of a row before it is measured. */
@@ -25,25 +161,6 @@ type LazyListProps = {
   getKey?: (index: number) => Key;
   label?: string;
 };
-
-/**
- * The row measuring of a virtualised list that never forces a layout: a row just built takes
- * the size it had or the expected one; its real size comes from the resize observer's first
- * report, made after the frame's layout and before its paint. Measuring it when it is built
- * would force a layout in the middle of building the screen.
- */
-export function measureRowWithoutLayout(
-  estimateSize: number,
-): NonNullable<VirtualizerOptions<HTMLElement, HTMLElement>['measureElement']> {
-  return (element, entry, instance) => {
-    if (entry === undefined) {
-      const key = instance.options.getItemKey(instance.indexFromElement(element));
-      return instance.itemSizeCache.get(key) ?? estimateSize;
-    }
-    const size = measureElement(element, entry, instance);
-    return size > 0 ? size : estimateSize;
-  };
-}
 
 /** A list over the screen's scrolling body that builds only the rows in and near view. */
 export function LazyList({ count, estimateSize, renderItem, getKey, label }: LazyListProps) {
@@ -76,16 +193,12 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
       clearTimeout(timer);
     };
   }, []);
-  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+  const { rows, totalSize, measureRow } = useLazyRows({
     count,
+    estimateSize,
+    getKey,
     getScrollElement: () => (painted ? scrollBody.current : null),
-    estimateSize: () => estimateSize,
-    getItemKey: getKey,
     overscan: painted ? OVERSCAN : 0,
-    initialRect: FALLBACK_RECT,
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
-    measureElement: measureRowWithoutLayout(estimateSize),
   });
   // Plain elements with inline styles: the list and its rows rebuild on every scroll step.
   return (
@@ -93,16 +206,16 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
       ref={attach}
       role="list"
       aria-label={label}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: totalSize }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {rows.map((item) => (
         <div
           key={item.key}
           role="listitem"
           aria-setsize={count}
           aria-posinset={item.index + 1}
           data-index={item.index}
-          ref={virtualizer.measureElement}
+          ref={measureRow}
           style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
         >
           {row(item.index)}
