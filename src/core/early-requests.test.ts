@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { HttpClient } from '../data/http/http-client';
 import { readAssetText } from '../data/platform/asset-bundle';
-import { dropEarlyAnswers, EARLY_REQUESTS_ID, startEarlyRequests } from './early-requests';
+import {
+  dropEarlyAnswers,
+  EARLY_REQUESTS_ID,
+  earlyAnswersIn,
+  startEarlyRequests,
+} from './early-requests';
 
 const SERVICE = 'https://service.example';
 const json = (body: string) =>
@@ -108,5 +113,52 @@ describe('requests a page starts before the app', () => {
       value: 'own',
     });
     expect(calls).toHaveLength(2);
+  });
+
+  test('the work that can wait waits until every early answer is in, its body too', async () => {
+    pageListing([
+      { url: `${SERVICE}/api/loterias`, cache: 'no-cache' },
+      { url: `${SERVICE}/api/loterias/7`, cache: 'no-cache' },
+    ]);
+    let finish = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('[1'));
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode(']'));
+          controller.close();
+        };
+      },
+    });
+    platformFetch(
+      async () => new Response(body, { headers: { 'content-type': 'application/json' } }),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    );
+    startEarlyRequests();
+    let waited = false;
+    void earlyAnswersIn(60_000).then(() => (waited = true));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(waited).toBe(false);
+    finish();
+    await vi.waitFor(() => expect(waited).toBe(true));
+    // The taker still gets the whole answer.
+    expect(await new HttpClient().get(`${SERVICE}/api/loterias`)).toEqual({
+      isJson: true,
+      value: [1],
+    });
+  });
+
+  test.each([
+    ['when the page made no early request', undefined, 60_000],
+    ['for an answer that never comes, no longer than its limit', 'hang', 30],
+  ])('it waits not at all %s', async (_, hang, limit) => {
+    if (hang !== undefined) {
+      pageListing([{ url: `${SERVICE}/api/loterias`, cache: 'no-cache' }]);
+      platformFetch(() => new Promise<Response>(() => {}));
+    }
+    startEarlyRequests();
+    let waited = false;
+    void earlyAnswersIn(limit).then(() => (waited = true));
+    await vi.waitFor(() => expect(waited).toBe(true), { timeout: 1000 });
   });
 });

@@ -9,6 +9,8 @@ export const EARLY_REQUESTS_ID = 'early-requests';
 export type EarlyRequest = { url: string; cache: RequestCache };
 
 const started = new Map<string, Promise<Response>>();
+// Settles once every early answer is in, its body too (or has failed).
+let answersIn: Promise<unknown> = Promise.resolve();
 
 const keyOf = (url: string, cache: RequestCache) =>
   `${cache} ${new URL(url, document.baseURI).href}`;
@@ -21,6 +23,7 @@ function isEarlyRequest(value: unknown): value is EarlyRequest {
 
 /** Starts the requests the page lists; a page that lists none starts nothing. */
 export function startEarlyRequests(): void {
+  answersIn = Promise.resolve();
   const list = document.getElementById(EARLY_REQUESTS_ID)?.textContent;
   if (list === undefined || list === null) return;
   let requests: unknown;
@@ -30,13 +33,31 @@ export function startEarlyRequests(): void {
     return;
   }
   if (!Array.isArray(requests)) return;
+  const bodies: Promise<unknown>[] = [];
   for (const request of requests) {
     if (!isEarlyRequest(request)) continue;
     const answer = fetch(request.url, { method: 'GET', cache: request.cache });
-    // Its failure is the taker's to report; until then it is no unhandled rejection.
-    answer.catch(() => undefined);
+    // Its failure is the taker's to report; until then it is no unhandled rejection. A copy of
+    // its body is read to tell when all of it has come (before the taker can read the original).
+    bodies.push(answer.then((response) => response.clone().arrayBuffer()).catch(() => undefined));
     started.set(keyOf(request.url, request.cache), answer);
   }
+  answersIn = Promise.all(bodies);
+}
+
+/**
+ * Resolves once the answers to the page's early requests have all come, bodies included, or
+ * failed (at once when the page made none), and at the latest after `limitMs`: work that can wait
+ * waits for them rather than share a slow network with the first frame's data.
+ */
+export function earlyAnswersIn(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void answersIn.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
