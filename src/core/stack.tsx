@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { whenIdle } from './idle';
+import { whenSettled } from './idle';
 
 const CoveredContext = createContext(false);
 
@@ -76,7 +76,10 @@ const Layer = styled('div')(({ theme }) => ({
 
 type StackLayerProps = {
   children: ReactNode;
-  /** Run once the browser is idle while this screen is on top (loads what it leads to). */
+  /**
+   * Run once the first screen is complete and the browser idle while this screen is on top
+   * (loads what it leads to).
+   */
   ahead?: (() => void) | undefined;
 };
 
@@ -96,7 +99,7 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
     wasCovered.current = covered;
   }, [cover, covered]);
   useEffect(() => {
-    if (!covered && ahead !== undefined) return whenIdle(ahead);
+    if (!covered && ahead !== undefined) return whenSettled(ahead);
   }, [covered, ahead]);
   return (
     <>

@@ -1,5 +1,5 @@
-import { expect, test, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, expect, test, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { LazyList } from './lazy-list';
 
 // A body taken for a phone screen of 800 pixels (nothing is laid out in the test DOM).
@@ -16,6 +16,14 @@ function showList(count: number) {
   );
   return () => screen.getAllByRole('listitem');
 }
+
+// The list as it is built once the virtualiser's code has come (a first list fetches it).
+beforeAll(async () => {
+  const rows = showList(1000);
+  const early = rows().length;
+  await waitFor(() => expect(rows().length).toBeLessThan(early));
+  cleanup();
+});
 
 test('each built row tells its place in the whole list, though only the rows near view are built', () => {
   const rows = showList(1000);
@@ -34,7 +42,7 @@ test('the first build holds the rows in view; the next ones follow, ready for a 
   expect(rows().at(-1)).toHaveTextContent(`Fila ${rows().length - 1}`);
 });
 
-test('a list built before the virtualiser’s code has come starts as one built after it', async () => {
+test('a list built before the virtualiser’s code has come has its first rows where they stay', async () => {
   // A fresh copy of the module, whose virtualiser has not been loaded yet.
   vi.resetModules();
   const { LazyList: FreshList } = await import('./lazy-list');
@@ -48,11 +56,15 @@ test('a list built before the virtualiser’s code has come starts as one built 
       />
     </main>
   );
+  const rows = () => screen.getAllByRole('listitem').map((row) => row.outerHTML);
   const early = render(list());
-  const before = early.container.innerHTML;
-  const inView = screen.getAllByRole('listitem').length;
-  // The virtualiser comes and takes the rows over: the rows just out of view follow.
-  await waitFor(() => expect(screen.getAllByRole('listitem').length).toBeGreaterThan(inView));
+  const before = rows();
+  // The rows of a screen below the first, for a scroll made before the virtualiser comes.
+  expect(before).toHaveLength(16);
+  // The virtualiser comes and takes the rows over: it keeps those near view.
+  await waitFor(() => expect(rows().length).toBeLessThan(before.length));
   early.unmount();
-  expect(render(list()).container.innerHTML).toBe(before);
+  // Built with the virtualiser from the start, the list's first rows are the same.
+  render(list());
+  expect(rows()).toEqual(before.slice(0, rows().length));
 });

@@ -12,6 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import type * as Virtual from '@tanstack/react-virtual';
 import type { Rect, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import { firstScreenComplete } from '../../core/idle';
 import { scrollBodyOf } from './screen-scaffold';
 
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
@@ -24,14 +25,18 @@ const OVERSCAN = 2;
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 // The virtualiser's code is not part of the first load: a list's first build needs none of it
-// (no row has been measured and nothing scrolled, so the rows in view sit where their expected
-// sizes put them), and it is fetched once a list has been painted.
+// (no row has been measured and nothing scrolled, so the rows sit where their expected sizes put
+// them).
 type VirtualCode = typeof Virtual;
 let virtualCode: VirtualCode | undefined;
 let loadingVirtualCode: Promise<VirtualCode> | undefined;
 
+// Fetched once the first screen is complete, which it must not delay; a list shown before then
+// has rows built for a scroll of one screen.
 function loadVirtualCode(): Promise<VirtualCode> {
-  loadingVirtualCode ??= import('@tanstack/react-virtual').then((code) => (virtualCode = code));
+  loadingVirtualCode ??= firstScreenComplete()
+    .then(() => import('@tanstack/react-virtual'))
+    .then((code) => (virtualCode = code));
   return loadingVirtualCode;
 }
 
@@ -56,11 +61,13 @@ export type LazyRows = {
 };
 
 /**
- * The rows a list builds before its virtualiser has come, as the virtualiser builds them first:
- * those that start within a phone screen's height, at their expected places.
+ * The rows a list builds before its virtualiser has come, at their expected places, as the
+ * virtualiser builds them first: those that start within two phone screens' height, so a scroll
+ * made before the virtualiser has come still finds rows.
  */
 function firstRows({ count, estimateSize, getKey }: LazyRowsOptions): LazyRows {
-  const inView = Math.min(count, Math.max(1, Math.ceil(FALLBACK_RECT.height / estimateSize)));
+  const height = 2 * FALLBACK_RECT.height;
+  const inView = Math.min(count, Math.max(1, Math.ceil(height / estimateSize)));
   const rows = Array.from({ length: inView }, (_, index) => ({
     index,
     key: getKey?.(index) ?? index,
