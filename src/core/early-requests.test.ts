@@ -115,7 +115,7 @@ describe('requests a page starts before the app', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('the work that can wait waits until every early answer is in, its body too', async () => {
+  test('the work that can wait waits until every early answer is in, body too, and taken', async () => {
     pageListing([
       { url: `${SERVICE}/api/loterias`, cache: 'no-cache' },
       { url: `${SERVICE}/api/loterias/7`, cache: 'no-cache' },
@@ -140,12 +140,14 @@ describe('requests a page starts before the app', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(waited).toBe(false);
     finish();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Until the answer has been handed over.
+    expect(waited).toBe(false);
+    const taken = new HttpClient().get(`${SERVICE}/api/loterias`);
+    new HttpClient().get(`${SERVICE}/api/loterias/7`).catch(() => undefined);
     await vi.waitFor(() => expect(waited).toBe(true));
     // The taker still gets the whole answer.
-    expect(await new HttpClient().get(`${SERVICE}/api/loterias`)).toEqual({
-      isJson: true,
-      value: [1],
-    });
+    expect(await taken).toEqual({ isJson: true, value: [1] });
   });
 
   test.each([

@@ -8,8 +8,11 @@ export const EARLY_REQUESTS_ID = 'early-requests';
 /** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
 export type EarlyRequest = { url: string; cache: RequestCache };
 
-const started = new Map<string, Promise<Response>>();
-// Settles once every early answer is in, its body too (or has failed).
+type Started = { answer: Promise<Response>; handedOver: () => void };
+
+const started = new Map<string, Started>();
+// Settles once every early answer is in, its body too (or has failed), and has been handed over
+// (or dropped).
 let answersIn: Promise<unknown> = Promise.resolve();
 
 const keyOf = (url: string, cache: RequestCache) =>
@@ -33,22 +36,25 @@ export function startEarlyRequests(): void {
     return;
   }
   if (!Array.isArray(requests)) return;
-  const bodies: Promise<unknown>[] = [];
+  const done: Promise<unknown>[] = [];
   for (const request of requests) {
     if (!isEarlyRequest(request)) continue;
     const answer = fetch(request.url, { method: 'GET', cache: request.cache });
     // Its failure is the taker's to report; until then it is no unhandled rejection. A copy of
     // its body is read to tell when all of it has come (before the taker can read the original).
-    bodies.push(answer.then((response) => response.clone().arrayBuffer()).catch(() => undefined));
-    started.set(keyOf(request.url, request.cache), answer);
+    done.push(answer.then((response) => response.clone().arrayBuffer()).catch(() => undefined));
+    let handedOver = () => {};
+    done.push(new Promise<void>((resolve) => (handedOver = resolve)));
+    started.set(keyOf(request.url, request.cache), { answer, handedOver });
   }
-  answersIn = Promise.all(bodies);
+  answersIn = Promise.all(done);
 }
 
 /**
  * Resolves once the answers to the page's early requests have all come, bodies included, or
- * failed (at once when the page made none), and at the latest after `limitMs`: work that can wait
- * waits for them rather than share a slow network with the first frame's data.
+ * failed, and have been handed over (at once when the page made none), and at the latest after
+ * `limitMs`: work that can wait waits for them rather than share a slow network with the first
+ * frame's data.
  */
 export function earlyAnswersIn(limitMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -67,15 +73,17 @@ export function earlyAnswersIn(limitMs: number): Promise<void> {
 export function takeEarlyAnswer(url: string, cache: RequestCache): Promise<Response> | undefined {
   if (started.size === 0) return undefined;
   const key = keyOf(url, cache);
-  const answer = started.get(key);
+  const early = started.get(key);
   started.delete(key);
-  return answer;
+  early?.handedOver();
+  return early?.answer;
 }
 
 /** Drops the answers nobody took, freeing their bodies. */
 export function dropEarlyAnswers(): void {
-  for (const answer of started.values()) {
+  for (const { answer, handedOver } of started.values()) {
     answer.then((response) => response.body?.cancel()).catch(() => undefined);
+    handedOver();
   }
   started.clear();
 }
