@@ -25,6 +25,13 @@ function loadingInView(picture: HTMLImageElement): boolean {
   return bottom > 0 && top < window.innerHeight;
 }
 
+/** Whether the screen in view is waiting for its data. */
+function loadingScreen(): boolean {
+  return [...document.querySelectorAll('[role="progressbar"]')].some(
+    (indicator) => indicator.closest('[data-stack-layer][inert]') === null,
+  );
+}
+
 function picturesInView(): Promise<unknown> {
   return Promise.all(
     [...document.images].filter(loadingInView).map(
@@ -40,21 +47,37 @@ function picturesInView(): Promise<unknown> {
 let firstScreen: Promise<void> | undefined;
 
 /**
- * Resolves once the first screen is complete: the data the page asked for early has come and
- * been shown, and the pictures in view have loaded (at the latest after a limit). Until then it
- * has the network and the main thread to itself.
+ * Resolves once the first screen is complete: the data the page asked for early has come, the
+ * screen in view shows no progress indicator, and its pictures in view have loaded and been shown
+ * (at the latest after a limit). Until then it has the network and the main thread to itself.
  */
 export function firstScreenComplete(): Promise<void> {
-  firstScreen ??= Promise.race([
-    (async () => {
+  firstScreen ??= new Promise<void>((resolve) => {
+    let waiting = true;
+    const stop = () => {
+      waiting = false;
+      resolve();
+    };
+    const limit = setTimeout(stop, FIRST_SCREEN_LIMIT_MS);
+    void (async () => {
       await earlyAnswersIn(FIRST_SCREEN_LIMIT_MS);
-      // The answers are shown in the frames that follow them.
-      await nextFrame();
-      await nextFrame();
+      // The answers are shown in the frames that follow them: the screen in view no longer shows
+      // a progress indicator.
+      do await nextFrame();
+      while (waiting && loadingScreen());
+      if (!waiting) return;
       await picturesInView();
-    })(),
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS)),
-  ]);
+      // A picture is shown in the frame after its load.
+      await nextFrame();
+      if (waiting) performance.mark('zorvela:first-screen-complete');
+    })()
+      // A page torn down half-way (as tests do) has nothing left to wait for.
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(limit);
+        stop();
+      });
+  });
   return firstScreen;
 }
 
