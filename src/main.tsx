@@ -1,6 +1,6 @@
 // The page's first script, kept as small as it can be: the page already shows its route's first
-// frame, so the app's code is fetched and run only once that frame has been painted, leaving the
-// network to the page's fonts and pictures first.
+// frame, so the app's code and the frame's data are fetched only once that frame has been
+// painted, leaving the network to the page's fonts and pictures first.
 import './core/merienda.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
@@ -13,13 +13,14 @@ import { pageFor } from './core/pages';
 // Only a location of the route table has parents to go back to.
 if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
 holdEarlyTaps();
-// The data the first frame's screens load is on its way while the app's code is.
-startEarlyRequests();
 
 let started = false;
 const startApp = () => {
   if (started) return;
   started = true;
+  // The data the first frame's screens load is on its way while the app's code is; neither
+  // holds back the first paint.
+  startEarlyRequests();
   releaseCodeHints(APP_CODE_ID);
   void import('./start');
 };
