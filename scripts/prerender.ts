@@ -7,13 +7,7 @@ import { pathToFileURL } from 'node:url';
 import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import {
-  NOT_FOUND_PAGE,
-  PAGE_PATHS,
-  pageFile,
-  pageLocation,
-  type PagePath,
-} from '../src/core/pages.ts';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../src/core/pages.ts';
 import { APP_CODE_ID, LATER_CODE_ID } from '../src/core/code-hints.ts';
 import { EARLY_REQUESTS_ID, type EarlyRequest } from '../src/core/early-requests.ts';
 import type { RenderedPage } from '../src/prerender.tsx';
@@ -29,29 +23,6 @@ type RenderModule = {
 /** A location that no route matches, for the page of unknown locations. */
 const UNKNOWN_LOCATION = '/404';
 
-type FaceWeight = 400 | 700;
-
-/**
- * The Merienda faces each page's first frame lays out, the ones its page preloads. A face that
- * the frame does not use is fetched when the text that needs it comes (the fallback face stands in
- * until then, at the same size), rather than sharing a slow network with the app's code. An
- * end-to-end test holds this table to the faces the browser loads for each page.
- */
-export const FIRST_FRAME_FACES: Record<PagePath | typeof NOT_FOUND_PAGE, readonly FaceWeight[]> = {
-  '/': [400, 700],
-  '/results': [400],
-  '/results/:id': [400],
-  '/results/:id/piramide': [400, 700],
-  '/results/:id/cruz_suerte': [400, 700],
-  '/results/:id/table': [400, 700],
-  '/atrasados': [400],
-  '/atrasados/:id': [],
-  '/numero_suerte': [400, 700],
-  '/charada': [400, 700],
-  '/charada/clasica': [400],
-  [NOT_FOUND_PAGE]: [400, 700],
-};
-
 /** What the built page template needs besides the rendered frame. */
 export type PageParts = {
   /** The markup of the app's root. */
@@ -62,20 +33,17 @@ export type PageParts = {
   code: Pick<ChunkSets, 'app' | 'later'>;
   /** The requests the page's first frame makes, started by the page's script. */
   requests?: readonly EarlyRequest[];
-  /** The Merienda faces the first frame uses, preloaded. */
-  faces: readonly FaceWeight[];
 };
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
- * faces of the first frame preloaded), the frame in the root, and the hints for the app's code
+ * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and the hints for the app's code
  * (and the manifest's link) kept inert until the page's script hands them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
-  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(400|700)[^)]*\.woff2)\)/g)]
-    .filter((match) => parts.faces.includes(Number(match[2]) as FaceWeight))
+  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]
     .map((match) => match[1]!)
     .map(
       (href) =>
@@ -83,7 +51,7 @@ export function composePage(template: string, css: string, parts: PageParts): st
     );
   let page = template.replace(/<link rel="stylesheet"[^>]*>/, () => `<style>${css}</style>`);
   // The browser fetches the web app manifest, and an icon it names, as soon as it sees the link:
-  // the link comes with the other screens' code, once the app is idle.
+  // the link comes with the other screens' code, once the first screen is complete.
   let manifest = '';
   page = page.replace(/\s*<link rel="manifest"[^>]*>/, (link) => {
     manifest = link.trim();
@@ -195,16 +163,10 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         location: pageLocation(path),
         file: pageFile(path),
         status: 200,
-        faces: FIRST_FRAME_FACES[path],
       })),
-      {
-        location: UNKNOWN_LOCATION,
-        file: NOT_FOUND_PAGE,
-        status: 404,
-        faces: FIRST_FRAME_FACES[NOT_FOUND_PAGE],
-      },
+      { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
     ];
-    for (const { location, file, status: expected, faces } of pages) {
+    for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       const emotion = createEmotionServer(cache);
       const { status, html, requests, code: pageCode } = await renderer.renderPage(location, cache);
@@ -222,7 +184,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       const later = code.later.filter((name) => !app.includes(name));
       writeFileSync(
         target,
-        composePage(template, css, { root: html, styles, code: { app, later }, requests, faces }),
+        composePage(template, css, { root: html, styles, code: { app, later }, requests }),
       );
     }
   } finally {
