@@ -273,6 +273,22 @@ test('the pictures under a screen and the manifest come once the app is idle', a
   }
 });
 
+test('the other screens’ code waits until the first screen’s data and pictures are shown', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  page.on('request', (request) => events.push(`asked ${new URL(request.url()).pathname}`));
+  page.on('requestfinished', (request) => events.push(`came ${new URL(request.url()).pathname}`));
+  await page.goto('/atrasados');
+  const laterCode = (event: string) => event.includes('/charada-clasica-screen-');
+  await expect.poll(() => events.some(laterCode)).toBe(true);
+  const before = events.slice(0, events.findIndex(laterCode));
+  // The logos of the tiles in view were asked for, and had come, before it was.
+  const logos = before.filter((event) => event.startsWith('asked /logos/'));
+  expect(logos.length).toBeGreaterThanOrEqual(5);
+  for (const logo of logos) expect(before).toContain(logo.replace('asked', 'came'));
+});
+
 test('the text stays where it is when the Merienda faces arrive', async ({ page }) => {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

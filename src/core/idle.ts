@@ -44,48 +44,65 @@ function picturesInView(): Promise<unknown> {
   );
 }
 
-let firstScreen: Promise<void> | undefined;
+type FirstScreen = { shown: Promise<void>; complete: Promise<void> };
+let firstScreen: FirstScreen | undefined;
 
 /**
- * Resolves once the first screen is complete: the data the page asked for early has come, the
- * screen in view shows no progress indicator, and its pictures in view have loaded and been shown
- * (at the latest after a limit). Until then it has the network and the main thread to itself.
+ * The first screen's two moments: shown, once the data the page asked for early has come and the
+ * screen in view shows no progress indicator; complete, once its pictures in view have loaded and
+ * been shown too (each at the latest after a limit). Until then it has the network and the main
+ * thread to itself.
  */
-export function firstScreenComplete(): Promise<void> {
-  firstScreen ??= new Promise<void>((resolve) => {
-    let waiting = true;
-    const stop = () => {
-      waiting = false;
-      resolve();
-    };
-    const limit = setTimeout(stop, FIRST_SCREEN_LIMIT_MS);
-    void (async () => {
-      await earlyAnswersIn(FIRST_SCREEN_LIMIT_MS);
-      // The answers are shown in the frames that follow them: the screen in view no longer shows
-      // a progress indicator.
-      do await nextFrame();
-      while (waiting && loadingScreen());
-      if (!waiting) return;
-      await picturesInView();
-      // A picture is shown in the frame after its load.
-      await nextFrame();
-      if (waiting) performance.mark('zorvela:first-screen-complete');
-    })()
-      // A page torn down half-way (as tests do) has nothing left to wait for.
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(limit);
-        stop();
-      });
-  });
-  return firstScreen;
+function watchFirstScreen(): FirstScreen {
+  let waiting = true;
+  let shown = () => {};
+  let complete = () => {};
+  const stages: FirstScreen = {
+    shown: new Promise((resolve) => (shown = resolve)),
+    complete: new Promise((resolve) => (complete = resolve)),
+  };
+  const stop = () => {
+    waiting = false;
+    shown();
+    complete();
+  };
+  const limit = setTimeout(stop, FIRST_SCREEN_LIMIT_MS);
+  void (async () => {
+    await earlyAnswersIn(FIRST_SCREEN_LIMIT_MS);
+    // The answers are shown in the frames that follow them.
+    do await nextFrame();
+    while (waiting && loadingScreen());
+    shown();
+    if (!waiting) return;
+    await picturesInView();
+    // A picture is shown in the frame after its load.
+    await nextFrame();
+    if (waiting) performance.mark('zorvela:first-screen-complete');
+  })()
+    // A page torn down half-way (as tests do) has nothing left to wait for.
+    .catch(() => undefined)
+    .finally(() => {
+      clearTimeout(limit);
+      stop();
+    });
+  return stages;
 }
 
-/** Runs the task once the first screen is complete and the browser is idle; answers a cancel. */
-export function whenSettled(task: () => void): () => void {
+/** Resolves once the first screen is shown and its pictures in view are too. */
+export function firstScreenComplete(): Promise<void> {
+  firstScreen ??= watchFirstScreen();
+  return firstScreen.complete;
+}
+
+/**
+ * Runs the task once the browser is idle after the first screen is complete, or only shown
+ * (`when: 'shown'`, for what a tap may need soon); answers a cancel.
+ */
+export function whenSettled(task: () => void, when: keyof FirstScreen = 'complete'): () => void {
   let cancelled = false;
   let cancelIdle = () => {};
-  void firstScreenComplete().then(() => {
+  firstScreen ??= watchFirstScreen();
+  void firstScreen[when].then(() => {
     if (!cancelled) cancelIdle = whenIdle(task);
   });
   return () => {

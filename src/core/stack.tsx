@@ -77,8 +77,8 @@ const Layer = styled('div')(({ theme }) => ({
 type StackLayerProps = {
   children: ReactNode;
   /**
-   * Run once the first screen is complete and the browser idle while this screen is on top
-   * (loads what it leads to).
+   * Run once the first screen is shown and the browser idle while this screen is on top (loads
+   * what a tap on it leads to).
    */
   ahead?: (() => void) | undefined;
 };
@@ -99,7 +99,7 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
     wasCovered.current = covered;
   }, [cover, covered]);
   useEffect(() => {
-    if (!covered && ahead !== undefined) return whenSettled(ahead);
+    if (!covered && ahead !== undefined) return whenSettled(ahead, 'shown');
   }, [covered, ahead]);
   return (
     <>
