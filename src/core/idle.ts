@@ -102,9 +102,12 @@ export function whenSettled(task: () => void, when: keyof FirstScreen = 'complet
   let cancelled = false;
   let cancelIdle = () => {};
   firstScreen ??= watchFirstScreen();
-  void firstScreen[when].then(() => {
-    if (!cancelled) cancelIdle = whenIdle(task);
-  });
+  firstScreen[when]
+    .then(() => {
+      if (!cancelled) cancelIdle = whenIdle(task);
+    })
+    // A page torn down in the meantime (as tests do) has nothing left to run.
+    .catch(() => undefined);
   return () => {
     cancelled = true;
     cancelIdle();

@@ -36,7 +36,14 @@ let loadingVirtualCode: Promise<VirtualCode> | undefined;
 function loadVirtualCode(): Promise<VirtualCode> {
   loadingVirtualCode ??= firstScreenComplete()
     .then(() => import('@tanstack/react-virtual'))
-    .then((code) => (virtualCode = code));
+    .then(
+      (code) => (virtualCode = code),
+      (error: unknown) => {
+        // The next list asks again.
+        loadingVirtualCode = undefined;
+        throw error;
+      },
+    );
   return loadingVirtualCode;
 }
 
@@ -148,7 +155,15 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
   const instance = made.current;
   if (resolved !== undefined) instance?.setOptions(resolved);
   useEffect(() => {
-    if (code === undefined) void loadVirtualCode().then(setCode);
+    if (code !== undefined) return;
+    let mounted = true;
+    // Until the code has come (or when it cannot), the rows stay where they are.
+    loadVirtualCode()
+      .then((loaded) => mounted && setCode(loaded))
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
   }, [code]);
   useLayoutEffect(() => made.current?._didMount(), [code]);
   useLayoutEffect(() => made.current?._willUpdate());
