@@ -39,8 +39,9 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
 
 /**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
- * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and the hints for the app's code
- * (and the manifest's link) kept inert until the page's script hands them to the browser.
+ * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and
+ * the hints for the app's code (and the manifest's link) kept inert until the page's script hands
+ * them to the browser.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]

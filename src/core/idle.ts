@@ -88,10 +88,15 @@ function watchFirstScreen(): FirstScreen {
   return stages;
 }
 
+/** The first screen's moments, watched from the first time they are asked for. */
+function firstScreenStages(): FirstScreen {
+  firstScreen ??= watchFirstScreen();
+  return firstScreen;
+}
+
 /** Resolves once the first screen is shown and its pictures in view are too. */
 export function firstScreenComplete(): Promise<void> {
-  firstScreen ??= watchFirstScreen();
-  return firstScreen.complete;
+  return firstScreenStages().complete;
 }
 
 /**
@@ -101,8 +106,8 @@ export function firstScreenComplete(): Promise<void> {
 export function whenSettled(task: () => void, when: keyof FirstScreen = 'complete'): () => void {
   let cancelled = false;
   let cancelIdle = () => {};
-  firstScreen ??= watchFirstScreen();
-  firstScreen[when]
+  const stage = firstScreenStages()[when];
+  stage
     .then(() => {
       if (!cancelled) cancelIdle = whenIdle(task);
     })

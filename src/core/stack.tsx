@@ -10,6 +10,7 @@ import {
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { whenSettled } from './idle';
+import { preparePicture } from './pictures';
 
 const CoveredContext = createContext(false);
 
@@ -47,18 +48,15 @@ export function useLayerCover(): LayerCover | null {
 
 /**
  * Fetches the pictures that wait, lazily, in the screens under the top one, at low priority, so
- * that going back shows them at once. Run once the app is idle: before that they would share the
- * network with what the screen in view needs.
+ * that going back shows them at once. Run once the first screen is complete: before that they
+ * would share the network with what the screen in view needs.
  */
 export function warmHiddenPictures(): void {
   const waiting = document.querySelectorAll<HTMLImageElement>(
     '[data-stack-layer][inert] img[loading="lazy"]',
   );
   for (const picture of waiting) {
-    if (picture.complete) continue;
-    const copy = new Image();
-    copy.fetchPriority = 'low';
-    copy.src = picture.currentSrc || picture.src;
+    if (!picture.complete) preparePicture(picture.currentSrc || picture.src);
   }
 }
 

@@ -8,6 +8,7 @@ import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
 import { useGo } from '../../core/navigation';
+import { preparePicture } from '../../core/pictures';
 import { prepareViews } from '../../core/prepare-views';
 import { useHolderState, useStateHolder } from '../../core/state';
 import { assetUrl } from '../../data/platform/asset-bundle';
@@ -50,15 +51,9 @@ const PICTURES = ['assets/sun.png', 'assets/moon.png', ...Object.values(TOOL_PIC
  * style rules of the views that tap builds for the first time (the tile's ripple among them).
  */
 export function prepare(): Promise<void> {
-  for (const path of PICTURES) {
-    const picture = new Image();
-    // Behind whatever the list still loads (its logos).
-    picture.fetchPriority = 'low';
-    picture.src = assetUrl(path);
-    // Decoded now, so the cards' first frame need not; where decoding on request is missing,
-    // the fetch is still made.
-    if (typeof picture.decode === 'function') picture.decode().catch(() => undefined);
-  }
+  // Behind whatever the list still loads (its logos), and decoded, so the cards' first frame
+  // need not.
+  for (const path of PICTURES) preparePicture(assetUrl(path));
   const ripple = createRef<TouchRippleActions>();
   return prepareViews([
     {
