@@ -161,17 +161,23 @@ export const OUTPUTS: readonly AssetOutput[] = [
   { source: 'whatsapp', out: 'public/assets/whatsapp.png', width: 90, height: 90, budget: 60 * KB },
   { source: 'telegram', out: 'public/assets/telegram.png', width: 90, height: 90, budget: 60 * KB },
   { source: 'contact', out: 'public/assets/contact.png', width: 90, height: 90, budget: 60 * KB },
-  { source: 'sun', out: 'public/assets/sun.png', width: 180, height: 180, budget: 60 * KB },
-  { source: 'moon', out: 'public/assets/moon.png', width: 180, height: 180, budget: 60 * KB },
-  {
-    source: 'piramide',
-    out: 'public/assets/piramide.png',
+  // The cards' pictures: the first frame a lottery's results show.
+  ...(['sun', 'moon'] as const).map((source) => ({
+    source,
+    out: `public/assets/${source}.png`,
+    width: 180,
+    height: 180,
+    budget: 12 * KB,
+    colors: 128,
+  })),
+  ...(['piramide', 'cruz', 'table'] as const).map((source) => ({
+    source,
+    out: `public/assets/${source}.png`,
     width: 120,
     height: 120,
-    budget: 60 * KB,
-  },
-  { source: 'cruz', out: 'public/assets/cruz.png', width: 120, height: 120, budget: 60 * KB },
-  { source: 'table', out: 'public/assets/table.png', width: 120, height: 120, budget: 60 * KB },
+    budget: 8 * KB,
+    colors: 128,
+  })),
   {
     source: 'diosestabla',
     out: 'public/assets/diosestabla.png',
