@@ -92,7 +92,7 @@ const titles = (page: Page) => page.getByRole('heading', { level: 1 });
 async function holdAppStart(page: Page): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/start-[^/]*\.js$/, async (route) => {
+  await page.route(/\/static\/app-start-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -280,7 +280,7 @@ test('the other screens’ code waits until the first screen’s data and pictur
   page.on('request', (request) => events.push(`asked ${new URL(request.url()).pathname}`));
   page.on('requestfinished', (request) => events.push(`came ${new URL(request.url()).pathname}`));
   await page.goto('/atrasados');
-  const laterCode = (event: string) => event.includes('/charada-clasica-screen-');
+  const laterCode = (event: string) => event.includes('/charada-code-');
   await expect.poll(() => events.some(laterCode)).toBe(true);
   const before = events.slice(0, events.findIndex(laterCode));
   // The logos of the tiles in view were asked for, and had come, before it was.

@@ -29,7 +29,10 @@ export type PageParts = {
   root: string;
   /** The style engine's rules of that markup, as style elements. */
   styles: string;
-  /** The app's code, fetched once the page has painted, and the other screens', fetched later. */
+  /**
+   * The app's code, fetched once the page has painted (at once where the first screen loads
+   * data), and the other screens', fetched later.
+   */
   code: Pick<ChunkSets, 'app' | 'later'>;
   /** The requests the page's first frame makes, started by the page's script. */
   requests?: readonly EarlyRequest[];
@@ -41,7 +44,7 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
  * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and
  * the hints for the app's code (and the manifest's link) kept inert until the page's script hands
- * them to the browser.
+ * them to the browser, but on a page whose first screen loads data, whose code comes at once.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]
@@ -58,19 +61,28 @@ export function composePage(template: string, css: string, parts: PageParts): st
     manifest = link.trim();
     return '';
   });
-  page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${tag}`);
+  // A page whose first screen shows data has nothing of it to show before the app's code has
+  // come: that code is fetched at once, after the page's fonts (at a low priority), instead of
+  // once the page has painted.
+  const codeAtOnce = parts.requests !== undefined && parts.requests.length > 0;
+  const links = (rel: string, files: readonly string[], attributes = '') =>
+    files
+      .map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin${attributes}>`)
+      .join('');
+  const early = codeAtOnce ? links('modulepreload', parts.code.app, ' fetchpriority="low"') : '';
+  page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
   const hints = (id: string, rel: string, files: readonly string[], extra = '') =>
-    `<template id="${id}">${files.map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin>`).join('')}${extra}</template>`;
+    `<template id="${id}">${links(rel, files)}${extra}</template>`;
   const requests =
     parts.requests === undefined || parts.requests.length === 0
       ? ''
       : `<script type="application/json" id="${EARLY_REQUESTS_ID}">${JSON.stringify(parts.requests).replaceAll('<', '\\u003c')}</script>`;
   const code =
     requests +
-    hints(APP_CODE_ID, 'modulepreload', parts.code.app) +
+    (codeAtOnce ? '' : hints(APP_CODE_ID, 'modulepreload', parts.code.app)) +
     hints(LATER_CODE_ID, 'prefetch', parts.code.later, manifest);
   return page.replace('</body>', () => `${code}</body>`);
 }
@@ -103,15 +115,16 @@ function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
   const entries = chunks.filter((chunk) => chunk.isEntry);
   const page = closure(entries.map((chunk) => chunk.fileName));
   const starts = entries.flatMap((chunk) => chunk.dynamicImports);
-  const parts = starts.flatMap((name) => byName.get(name)?.dynamicImports ?? []);
-  const app = [...closure([...starts, ...parts])].filter((name) => !page.has(name));
+  const app = [...closure(starts)].filter((name) => !page.has(name));
   const first = new Set([...page, ...app]);
   const later = chunks
     .map((chunk) => chunk.fileName)
     .filter((name) => !first.has(name) && !name.includes('workbox'));
   const of = (file: string) => {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId === resolve(file));
-    if (chunk === undefined) throw new Error(`No chunk of its own for ${file}`);
+    const chunk =
+      chunks.find((candidate) => candidate.facadeModuleId === resolve(file)) ??
+      chunks.find((candidate) => candidate.moduleIds.includes(resolve(file)));
+    if (chunk === undefined) throw new Error(`No chunk holds ${file}`);
     return [...closure([chunk.fileName])]
       .filter((name) => !first.has(name))
       .map((name) => base + name);

@@ -1,6 +1,7 @@
 // The page's first script, kept as small as it can be: the page already shows its route's first
 // frame, so the app's code and the frame's data are fetched only once that frame has been
-// painted, leaving the network to the page's fonts and pictures first.
+// painted, leaving the network to the page's fonts and pictures first (a page whose first screen
+// loads data has had the browser fetch the code at once, after its fonts).
 import './core/merienda.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
@@ -14,6 +15,20 @@ import { pageFor } from './core/pages';
 if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
 holdEarlyTaps();
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The app's start, in parts, each run in a task of its own so that none holds the page for long:
+// React, then the style engine with the toolkit's theming, then the app, which takes the page
+// over. Every part is fetched side by side beforehand.
+async function start(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./core/style-engine');
+  await nextTask();
+  const { takeOverPage } = await import('./app-start');
+  takeOverPage();
+}
+
 let started = false;
 const startApp = () => {
   if (started) return;
@@ -22,7 +37,7 @@ const startApp = () => {
   // holds back the first paint.
   startEarlyRequests();
   releaseCodeHints(APP_CODE_ID);
-  void import('./start');
+  void start();
 };
 
 const root = document.getElementById('root');

@@ -6,6 +6,23 @@ import { LotteryCubit, type LotteryDatasourceLike } from '../ui/logic/lottery/lo
 import { LuckCubit } from '../ui/logic/luck/luck-cubit';
 import { StateRegistry } from './state';
 
+// The lotteries' client comes with their screens' code (one module, one request), which loads
+// with the first request, out of the app's first load.
+const lotteryCode = () => import('./lottery-code');
+const appLottery: LotteryDatasourceLike = {
+  getLotteries: async () => (await lotteryCode()).lotteryDatasource.getLotteries(),
+  getLotteryResult: async (id) => (await lotteryCode()).lotteryDatasource.getLotteryResult(id),
+  getAtrasados: async (id) => (await lotteryCode()).lotteryDatasource.getAtrasados(id),
+};
+
+// The charada's reader comes with its screens' code, and loads with the first read.
+const appCharada: CharadaSource = {
+  getCharadaClasica: async () => {
+    const { CharadaClasicaDatasource } = await import('./charada-code');
+    return new CharadaClasicaDatasource().getCharadaClasica();
+  },
+};
+
 /** Where the holders read from; the app's own datasources unless given. */
 export type HolderSources = { lottery?: LotteryDatasourceLike; charada?: CharadaSource };
 
@@ -13,12 +30,12 @@ export type HolderSources = { lottery?: LotteryDatasourceLike; charada?: Charada
 export function createAppRegistry(sources: HolderSources = {}): StateRegistry {
   return new StateRegistry()
     .register(LotteryCubit, () => {
-      const cubit = new LotteryCubit(sources.lottery);
+      const cubit = new LotteryCubit(sources.lottery ?? appLottery);
       void cubit.loadLotteries();
       return cubit;
     })
     .register(CharadaClasicaCubit, () => {
-      const cubit = new CharadaClasicaCubit(sources.charada);
+      const cubit = new CharadaClasicaCubit(sources.charada ?? appCharada);
       void cubit.loadCharada();
       return cubit;
     })

@@ -9,29 +9,33 @@ import { SystemBack } from './system-back';
 type ScreenModule = Record<string, unknown>;
 type LazyScreen = { Screen: ComponentType; code: string } & ScreenHandle;
 
-// Each screen but the first frame's own in a module of its own, loaded on demand.
-const SCREEN_MODULES = import.meta.glob<ScreenModule>([
-  '../ui/screens/*-screen.tsx',
-  '!../ui/screens/home-screen.tsx',
-]);
+type Load = () => Promise<ScreenModule>;
+
+// The screens' code but the first frame's own, loaded on demand in three modules: the lotteries'
+// screens together, the charada's two together, and the lucky number's. The lotteries' tools
+// come through their screens' module, after it.
+const lotteryCode = () => import('./lottery-code');
+const loadLotteryScreens = lotteryCode as Load;
+const loadTool = (pick: (code: Awaited<ReturnType<typeof lotteryCode>>) => Load) => async () =>
+  pick(await lotteryCode())();
+const loadCharadaScreens = (() => import('./charada-code')) as Load;
+const loadNumeroSuerte = (() => import('../ui/screens/numero-suerte-screen')) as Load;
 
 /**
  * A screen whose code is loaded when its route is first shown, or when a navigation to it
  * starts. Once the code is here the screen renders at once, without suspending, so a navigation
- * can render it in the same frame; one mounted before that keeps waiting for it.
+ * can render it in the same frame; one mounted before that keeps waiting for it. Its module may
+ * export a function (`prepare` unless named) run while idle before a tap may show the screen.
  */
-function lazyScreen(file: string, name: string): LazyScreen {
-  const load = SCREEN_MODULES[`../ui/screens/${file}.tsx`];
-  if (load === undefined) throw new Error(`No screen module ${file}`);
+function lazyScreen(file: string, name: string, load: Load, prepareName = 'prepare'): LazyScreen {
   let loaded: ComponentType | undefined;
   const loadScreen = async () => {
     loaded ??= (await load())[name] as ComponentType;
   };
-  // A screen module may export `prepare`, run while idle before a tap may show the screen.
   const prepare = async () => {
     const module = await load();
     loaded ??= module[name] as ComponentType;
-    (module.prepare as (() => void) | undefined)?.();
+    (module[prepareName] as (() => void) | undefined)?.();
   };
   const Waiting = lazy(async () => {
     await loadScreen();
@@ -71,16 +75,45 @@ function screenRoute(
   return { path, element: layer(<Screen />, ahead), handle, ...(children && { children }) };
 }
 
-const ResultsScreen = lazyScreen('results-screen', 'ResultsScreen');
-const ResultDetailRoute = lazyScreen('result-detail-screen', 'ResultDetailRoute');
-const PiramideRoute = lazyScreen('piramide-screen', 'PiramideRoute');
-const CruzSuerteRoute = lazyScreen('cruz-suerte-screen', 'CruzSuerteRoute');
-const TablaDiosesScreen = lazyScreen('tabla-dioses-screen', 'TablaDiosesScreen');
-const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen');
-const AtrasoDetailRoute = lazyScreen('atraso-detail-screen', 'AtrasoDetailRoute');
-const NumeroSuerteScreen = lazyScreen('numero-suerte-screen', 'NumeroSuerteScreen');
-const CharadaScreen = lazyScreen('charada-screen', 'CharadaScreen');
-const CharadaClasicaScreen = lazyScreen('charada-clasica-screen', 'CharadaClasicaScreen');
+const ResultsScreen = lazyScreen('results-screen', 'ResultsScreen', loadLotteryScreens);
+const ResultDetailRoute = lazyScreen(
+  'result-detail-screen',
+  'ResultDetailRoute',
+  loadLotteryScreens,
+  'prepareResultDetail',
+);
+const PiramideRoute = lazyScreen(
+  'piramide-screen',
+  'PiramideRoute',
+  loadTool((code) => code.loadPiramide),
+);
+const CruzSuerteRoute = lazyScreen(
+  'cruz-suerte-screen',
+  'CruzSuerteRoute',
+  loadTool((code) => code.loadCruzSuerte),
+);
+const TablaDiosesScreen = lazyScreen(
+  'tabla-dioses-screen',
+  'TablaDiosesScreen',
+  loadTool((code) => code.loadTablaDioses),
+);
+const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen', loadLotteryScreens);
+const AtrasoDetailRoute = lazyScreen(
+  'atraso-detail-screen',
+  'AtrasoDetailRoute',
+  loadLotteryScreens,
+);
+const NumeroSuerteScreen = lazyScreen(
+  'numero-suerte-screen',
+  'NumeroSuerteScreen',
+  loadNumeroSuerte,
+);
+const CharadaScreen = lazyScreen('charada-screen', 'CharadaScreen', loadCharadaScreens);
+const CharadaClasicaScreen = lazyScreen(
+  'charada-clasica-screen',
+  'CharadaClasicaScreen',
+  loadCharadaScreens,
+);
 
 /** The route table: nested, so the screen stack is the chain of routes of the location. */
 export const routes: RouteObject[] = [

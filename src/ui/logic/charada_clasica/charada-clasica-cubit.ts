@@ -6,20 +6,11 @@ import { filterCharadaNumbers } from './charada-filter';
 /** What the state holder needs of the dataset reader. */
 export type CharadaSource = Pick<CharadaClasicaDatasource, 'getCharadaClasica'>;
 
-/** The dataset reader, whose code loads with the first read, out of the app's first load. */
-const bundledCharada: CharadaSource = {
-  getCharadaClasica: async () => {
-    const { CharadaClasicaDatasource } =
-      await import('../../../data/datasources/charada-clasica-datasource');
-    return new CharadaClasicaDatasource().getCharadaClasica();
-  },
-};
-
 /** Loads the classic charada once and answers every change of the search text. */
 export class CharadaClasicaCubit extends StateHolder<CharadaClasicaState> {
   readonly #datasource: CharadaSource;
 
-  constructor(datasource: CharadaSource = bundledCharada) {
+  constructor(datasource: CharadaSource) {
     super(CharadaClasicaState.initial);
     this.#datasource = datasource;
   }

@@ -5,18 +5,6 @@ import { LotteryState } from './lottery-state';
 
 export type { LotteryDatasourceLike };
 
-const loadClient = () => import('../../../data/datasources/lottery-datasource');
-
-/**
- * The shared client, whose code (and the readers of the records) loads with the first request,
- * so that it stays out of the app's first load.
- */
-const sharedDatasource: LotteryDatasourceLike = {
-  getLotteries: async () => (await loadClient()).lotteryDatasource.getLotteries(),
-  getLotteryResult: async (id) => (await loadClient()).lotteryDatasource.getLotteryResult(id),
-  getAtrasados: async (id) => (await loadClient()).lotteryDatasource.getAtrasados(id),
-};
-
 /** The text a failure shows as the reason of an `error` state. */
 function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? String(error) : error.message;
@@ -30,7 +18,7 @@ function reasonOf(error: unknown): string {
 export class LotteryCubit extends StateHolder<LotteryState> {
   readonly #datasource: LotteryDatasourceLike;
 
-  constructor(datasource: LotteryDatasourceLike = sharedDatasource) {
+  constructor(datasource: LotteryDatasourceLike) {
     super(LotteryState.initial);
     this.#datasource = datasource;
   }

@@ -1,0 +1,43 @@
+import { describe, expect, test } from 'vitest';
+import { composePage } from './prerender.ts';
+
+const TEMPLATE =
+  '<!doctype html><html><head><link rel="stylesheet" href="/static/app.css">' +
+  '<link rel="manifest" href="/manifest.webmanifest">' +
+  '<script type="module" crossorigin src="/static/index.js"></script></head>' +
+  '<body><div id="root"></div></body></html>';
+const CSS = '@font-face{src:url(/static/merienda-app-400-x.woff2)}';
+const CODE = { app: ['/static/react.js', '/static/app-start.js'], later: ['/static/tools.js'] };
+
+const head = (page: string) => page.slice(0, page.indexOf('</head>'));
+const preloadsInHead = (page: string) =>
+  [...head(page).matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[0]);
+
+describe('a page and its app code', () => {
+  test('a page whose first screen loads no data asks for its code only once it has painted', () => {
+    const page = composePage(TEMPLATE, CSS, { root: '<main></main>', styles: '', code: CODE });
+    expect(preloadsInHead(page)).toEqual([]);
+    expect(page).toContain(
+      '<template id="app-code"><link rel="modulepreload" href="/static/react.js" crossorigin>',
+    );
+  });
+
+  test('a page whose first screen loads data has its code fetched at once, after its fonts', () => {
+    const page = composePage(TEMPLATE, CSS, {
+      root: '<main></main>',
+      styles: '',
+      code: CODE,
+      requests: [{ url: '/api/loterias', cache: 'no-cache' }],
+    });
+    expect(preloadsInHead(page)).toEqual([
+      '<link rel="modulepreload" href="/static/react.js" crossorigin fetchpriority="low">',
+      '<link rel="modulepreload" href="/static/app-start.js" crossorigin fetchpriority="low">',
+    ]);
+    expect(head(page).indexOf('merienda-app-400')).toBeLessThan(head(page).indexOf('react.js'));
+    expect(page).not.toContain('id="app-code"');
+    // The other screens' code still waits.
+    expect(page).toContain(
+      '<template id="later-code"><link rel="prefetch" href="/static/tools.js"',
+    );
+  });
+});
