@@ -17,11 +17,24 @@ function showList(count: number) {
   return () => screen.getAllByRole('listitem');
 }
 
+// Scrolls the list's body (the test DOM lays nothing out, so its scroll offset is set by hand).
+function scrollBody(top: number) {
+  const body = document.querySelector('main')!;
+  Object.defineProperty(body, 'scrollTop', { configurable: true, value: top });
+  body.dispatchEvent(new Event('scroll'));
+}
+
+// Only a list whose virtualiser has come follows its body's scrolling.
+async function virtualiserCame(rows: () => HTMLElement[]) {
+  await waitFor(() => {
+    scrollBody(300);
+    expect(rows()[0]).toHaveAttribute('aria-posinset', '2');
+  });
+}
+
 // The list as it is built once the virtualiser's code has come (a first list fetches it).
 beforeAll(async () => {
-  const rows = showList(1000);
-  const early = rows().length;
-  await waitFor(() => expect(rows().length).toBeLessThan(early));
+  await virtualiserCame(showList(1000));
   cleanup();
 });
 
@@ -42,7 +55,7 @@ test('the first build holds the rows in view; the next ones follow, ready for a 
   expect(rows().at(-1)).toHaveTextContent(`Fila ${rows().length - 1}`);
 });
 
-test('a list built before the virtualiser’s code has come has its first rows where they stay', async () => {
+test('a list built before the virtualiser’s code has come keeps its first rows when it comes', async () => {
   // A fresh copy of the module, whose virtualiser has not been loaded yet.
   vi.resetModules();
   const { LazyList: FreshList } = await import('./lazy-list');
@@ -56,15 +69,19 @@ test('a list built before the virtualiser’s code has come has its first rows w
       />
     </main>
   );
-  const rows = () => screen.getAllByRole('listitem').map((row) => row.outerHTML);
+  const rows = () => screen.getAllByRole('listitem');
   const early = render(list());
   const before = rows();
+  const html = before.map((row) => row.outerHTML);
   // The rows of a screen below the first, for a scroll made before the virtualiser comes.
   expect(before).toHaveLength(16);
-  // The virtualiser comes and takes the rows over: it keeps those near view.
-  await waitFor(() => expect(rows().length).toBeLessThan(before.length));
+  // The virtualiser comes and takes the rows over where they stand: a short scroll takes down
+  // only the row that left the view above; every other row is the one built first.
+  await virtualiserCame(rows);
+  expect(rows()).toHaveLength(15);
+  rows().forEach((row, index) => expect(row).toBe(before[index + 1]));
   early.unmount();
   // Built with the virtualiser from the start, the list's first rows are the same.
   render(list());
-  expect(rows()).toEqual(before.slice(0, rows().length));
+  expect(rows().map((row) => row.outerHTML)).toEqual(html.slice(0, rows().length));
 });

@@ -114,6 +114,10 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
   // A row measured from its ref may change the sizes while React is committing; its update then
   // waits for the next render instead of being flushed inside the commit.
   const measuringFromRef = useRef(false);
+  // How many rows were built before the virtualiser came: it keeps them, rather than take down in
+  // one go, while the first screen is still being shown, the rows that lie beyond its own range.
+  // Those above the view go as the list scrolls past them, like any other.
+  const builtEarly = useRef(0);
   const { count, estimateSize, getKey, getScrollElement, overscan } = options;
   const resolved: VirtualizerOptions<HTMLElement, HTMLElement> | undefined =
     code === undefined
@@ -124,6 +128,12 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
           getItemKey: getKey ?? ((index) => index),
           getScrollElement,
           overscan,
+          rangeExtractor: (range) => {
+            const indexes = code.defaultRangeExtractor(range);
+            const keep = Math.min(builtEarly.current, range.count);
+            for (let index = (indexes.at(-1) ?? -1) + 1; index < keep; index++) indexes.push(index);
+            return indexes;
+          },
           initialRect: FALLBACK_RECT,
           observeElementRect: (instance, onRect) =>
             code.observeElementRect(instance, (rect) =>
@@ -167,7 +177,11 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
   }, [code]);
   useLayoutEffect(() => made.current?._didMount(), [code]);
   useLayoutEffect(() => made.current?._willUpdate());
-  if (instance === undefined) return firstRows(options);
+  if (instance === undefined) {
+    const early = firstRows(options);
+    builtEarly.current = early.rows.length;
+    return early;
+  }
   return {
     rows: instance.getVirtualItems(),
     totalSize: instance.getTotalSize(),
