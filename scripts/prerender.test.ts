@@ -14,20 +14,27 @@ const preloadsInHead = (page: string) =>
   [...head(page).matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[0]);
 
 describe('a page and its app code', () => {
-  test('a page whose first screen loads no data asks for its code only once it has painted', () => {
-    const page = composePage(TEMPLATE, CSS, { root: '<main></main>', styles: '', code: CODE });
+  test('a page whose screen shows its largest part at once asks for its code once painted', () => {
+    // Its data may still come (the title is in the page, the list comes with the data).
+    const page = composePage(TEMPLATE, CSS, {
+      root: '<main></main>',
+      styles: '',
+      code: CODE,
+      requests: [{ url: '/api/loterias', cache: 'no-cache' }],
+    });
     expect(preloadsInHead(page)).toEqual([]);
     expect(page).toContain(
       '<template id="app-code"><link rel="modulepreload" href="/static/react.js" crossorigin>',
     );
   });
 
-  test('a page whose first screen loads data has its code fetched at once, after its fonts', () => {
+  test('a page whose screen’s largest part comes with its data fetches its code at once', () => {
     const page = composePage(TEMPLATE, CSS, {
       root: '<main></main>',
       styles: '',
       code: CODE,
       requests: [{ url: '/api/loterias', cache: 'no-cache' }],
+      paintsWithData: true,
     });
     expect(preloadsInHead(page)).toEqual([
       '<link rel="modulepreload" href="/static/react.js" crossorigin fetchpriority="low">',

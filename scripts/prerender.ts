@@ -30,12 +30,14 @@ export type PageParts = {
   /** The style engine's rules of that markup, as style elements. */
   styles: string;
   /**
-   * The app's code, fetched once the page has painted (at once where the first screen loads
-   * data), and the other screens', fetched later.
+   * The app's code, fetched once the page has painted (at once where the screen's largest part
+   * comes with its data), and the other screens', fetched later.
    */
   code: Pick<ChunkSets, 'app' | 'later'>;
   /** The requests the page's first frame makes, started by the page's script. */
   requests?: readonly EarlyRequest[];
+  /** Whether the largest part of the page's screen comes with its data, after the app's code. */
+  paintsWithData?: boolean;
 };
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -44,7 +46,8 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
  * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and
  * the hints for the app's code (and the manifest's link) kept inert until the page's script hands
- * them to the browser, but on a page whose first screen loads data, whose code comes at once.
+ * them to the browser, but on a page whose screen's largest part comes with its data, whose code
+ * comes at once.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
   const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]
@@ -61,10 +64,10 @@ export function composePage(template: string, css: string, parts: PageParts): st
     manifest = link.trim();
     return '';
   });
-  // A page whose first screen shows data has nothing of it to show before the app's code has
-  // come: that code is fetched at once, after the page's fonts (at a low priority), instead of
-  // once the page has painted.
-  const codeAtOnce = parts.requests !== undefined && parts.requests.length > 0;
+  // A page whose screen's largest part comes with its data has nothing of it to show before the
+  // app's code has come: that code is fetched at once, after the page's fonts (at a low
+  // priority), instead of once the page has painted.
+  const codeAtOnce = parts.paintsWithData === true;
   const links = (rel: string, files: readonly string[], attributes = '') =>
     files
       .map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin${attributes}>`)
@@ -183,7 +186,8 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       const emotion = createEmotionServer(cache);
-      const { status, html, requests, code: pageCode } = await renderer.renderPage(location, cache);
+      const page = await renderer.renderPage(location, cache);
+      const { status, html, requests, code: pageCode, paintsWithData } = page;
       if (status !== expected) throw new Error(`${location} renders with status ${status}`);
       // Marked as already in place (data-s), so the engine in the browser takes the rules over
       // where they are instead of moving them, which would restyle the page.
@@ -198,7 +202,13 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       const later = code.later.filter((name) => !app.includes(name));
       writeFileSync(
         target,
-        composePage(template, css, { root: html, styles, code: { app, later }, requests }),
+        composePage(template, css, {
+          root: html,
+          styles,
+          code: { app, later },
+          requests,
+          paintsWithData,
+        }),
       );
     }
   } finally {

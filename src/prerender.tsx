@@ -6,7 +6,7 @@ import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'r
 import { AppRoot } from './core/app-root';
 import type { EarlyRequest } from './core/early-requests';
 import { createAppRegistry } from './core/holders';
-import { loadAllScreens, routes, screenCode } from './core/router';
+import { loadAllScreens, paintsWithData, routes, screenCode } from './core/router';
 import { serviceBaseSetting } from './core/settings';
 import { CharadaClasicaDatasource } from './data/datasources/charada-clasica-datasource';
 import { LotteryDatasource } from './data/datasources/lottery-datasource';
@@ -22,6 +22,8 @@ export type RenderedPage = {
   requests: EarlyRequest[];
   /** The source files of the code the first frame goes on to load: its screens, its data clients. */
   code: string[];
+  /** Whether the largest part of the screen in view comes with its data. */
+  paintsWithData: boolean;
 };
 
 /**
@@ -90,7 +92,13 @@ export async function renderPage(
       />,
     );
     const html = await new Response(prelude).text();
-    return { status: context.statusCode, html, requests, code: [...code] };
+    return {
+      status: context.statusCode,
+      html,
+      requests,
+      code: [...code],
+      paintsWithData: paintsWithData(location),
+    };
   } finally {
     registry.close();
   }

@@ -7,7 +7,18 @@ import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
-type LazyScreen = { Screen: ComponentType; code: string } & ScreenHandle;
+type LazyScreen = { Screen: ComponentType; code: string; paintsWithData: boolean } & ScreenHandle;
+
+type LazyScreenOptions = {
+  /** The export run while idle before a tap may show the screen (`prepare` unless named). */
+  prepareName?: string;
+  /**
+   * Whether the screen's largest part comes with its data (its cards, its overdue numbers, the
+   * overdue list's large logos, the dictionary's entries) rather than with its page (its title):
+   * nothing of it can show before the app's code has come, so its page fetches that code at once.
+   */
+  paintsWithData?: boolean;
+};
 
 type Load = () => Promise<ScreenModule>;
 
@@ -24,10 +35,14 @@ const loadNumeroSuerte = (() => import('../ui/screens/numero-suerte-screen')) as
 /**
  * A screen whose code is loaded when its route is first shown, or when a navigation to it
  * starts. Once the code is here the screen renders at once, without suspending, so a navigation
- * can render it in the same frame; one mounted before that keeps waiting for it. Its module may
- * export a function (`prepare` unless named) run while idle before a tap may show the screen.
+ * can render it in the same frame; one mounted before that keeps waiting for it.
  */
-function lazyScreen(file: string, name: string, load: Load, prepareName = 'prepare'): LazyScreen {
+function lazyScreen(
+  file: string,
+  name: string,
+  load: Load,
+  { prepareName = 'prepare', paintsWithData = false }: LazyScreenOptions = {},
+): LazyScreen {
   let loaded: ComponentType | undefined;
   const loadScreen = async () => {
     loaded ??= (await load())[name] as ComponentType;
@@ -46,8 +61,17 @@ function lazyScreen(file: string, name: string, load: Load, prepareName = 'prepa
     return <Shown />;
   }
   const code = `src/ui/screens/${file}.tsx`;
-  return { Screen, code, load: loadScreen, ready: () => loaded !== undefined, prepare };
+  return {
+    Screen,
+    code,
+    paintsWithData,
+    load: loadScreen,
+    ready: () => loaded !== undefined,
+    prepare,
+  };
 }
+
+type ScreenRouteHandle = ScreenHandle & Pick<LazyScreen, 'code' | 'paintsWithData'>;
 
 function layer(screen: ReactNode, ahead?: () => void): ReactNode {
   return <StackLayer ahead={ahead}>{screen}</StackLayer>;
@@ -60,10 +84,10 @@ function layer(screen: ReactNode, ahead?: () => void): ReactNode {
  */
 function screenRoute(
   path: string,
-  { Screen, code, load, ready, prepare }: LazyScreen,
+  { Screen, code, paintsWithData, load, ready, prepare }: LazyScreen,
   children?: RouteObject[],
 ) {
-  const handle: ScreenHandle & { code: string } = { code, load, ready, prepare };
+  const handle: ScreenRouteHandle = { code, paintsWithData, load, ready, prepare };
   const ahead =
     children === undefined
       ? undefined
@@ -80,7 +104,7 @@ const ResultDetailRoute = lazyScreen(
   'result-detail-screen',
   'ResultDetailRoute',
   loadLotteryScreens,
-  'prepareResultDetail',
+  { prepareName: 'prepareResultDetail', paintsWithData: true },
 );
 const PiramideRoute = lazyScreen(
   'piramide-screen',
@@ -97,11 +121,14 @@ const TablaDiosesScreen = lazyScreen(
   'TablaDiosesScreen',
   loadTool((code) => code.loadTablaDioses),
 );
-const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen', loadLotteryScreens);
+const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen', loadLotteryScreens, {
+  paintsWithData: true,
+});
 const AtrasoDetailRoute = lazyScreen(
   'atraso-detail-screen',
   'AtrasoDetailRoute',
   loadLotteryScreens,
+  { paintsWithData: true },
 );
 const NumeroSuerteScreen = lazyScreen(
   'numero-suerte-screen',
@@ -113,6 +140,7 @@ const CharadaClasicaScreen = lazyScreen(
   'charada-clasica-screen',
   'CharadaClasicaScreen',
   loadCharadaScreens,
+  { paintsWithData: true },
 );
 
 /** The route table: nested, so the screen stack is the chain of routes of the location. */
@@ -160,10 +188,18 @@ export function router(): ReturnType<typeof createBrowserRouter> {
   return appRouter;
 }
 
+const handlesAt = (location: string) =>
+  (matchRoutes(routes, location) ?? []).flatMap((match) => {
+    const handle = match.route.handle as ScreenRouteHandle | undefined;
+    return handle === undefined ? [] : [handle];
+  });
+
 /** The source files of the screens a location shows, besides the home screen. */
 export function screenCode(location: string): string[] {
-  return (matchRoutes(routes, location) ?? []).flatMap((match) => {
-    const handle = match.route.handle as { code?: string } | undefined;
-    return handle?.code === undefined ? [] : [handle.code];
-  });
+  return handlesAt(location).map((handle) => handle.code);
+}
+
+/** Whether the largest part of the screen in view at a location comes with its data. */
+export function paintsWithData(location: string): boolean {
+  return handlesAt(location).at(-1)?.paintsWithData ?? false;
 }
