@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { composePage } from './prerender.ts';
+import { composePage, type PageParts } from './prerender.ts';
 
 const TEMPLATE =
   '<!doctype html><html><head><link rel="stylesheet" href="/static/app.css">' +
@@ -9,19 +9,24 @@ const TEMPLATE =
 const CSS = '@font-face{src:url(/static/merienda-app-400-x.woff2)}';
 const CODE = { app: ['/static/react.js', '/static/app-start.js'], later: ['/static/tools.js'] };
 
+// A page whose first frame loads the lotteries' list.
+const compose = (parts: Partial<PageParts> = {}) =>
+  composePage(TEMPLATE, CSS, {
+    root: '<main></main>',
+    styles: '',
+    code: CODE,
+    requests: [{ url: '/api/loterias', cache: 'no-cache' }],
+    ...parts,
+  });
+
 const head = (page: string) => page.slice(0, page.indexOf('</head>'));
 const preloadsInHead = (page: string) =>
   [...head(page).matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[0]);
 
 describe('a page and its app code', () => {
   test('a page whose screen shows its largest part at once asks for its code once painted', () => {
-    // Its data may still come (the title is in the page, the list comes with the data).
-    const page = composePage(TEMPLATE, CSS, {
-      root: '<main></main>',
-      styles: '',
-      code: CODE,
-      requests: [{ url: '/api/loterias', cache: 'no-cache' }],
-    });
+    // Its data still comes (the title is in the page, the list comes with the data).
+    const page = compose();
     expect(preloadsInHead(page)).toEqual([]);
     expect(page).toContain(
       '<template id="app-code"><link rel="modulepreload" href="/static/react.js" crossorigin>',
@@ -29,13 +34,7 @@ describe('a page and its app code', () => {
   });
 
   test('a page whose screen’s largest part comes with its data fetches its code at once', () => {
-    const page = composePage(TEMPLATE, CSS, {
-      root: '<main></main>',
-      styles: '',
-      code: CODE,
-      requests: [{ url: '/api/loterias', cache: 'no-cache' }],
-      paintsWithData: true,
-    });
+    const page = compose({ paintsWithData: true });
     expect(preloadsInHead(page)).toEqual([
       '<link rel="modulepreload" href="/static/react.js" crossorigin fetchpriority="low">',
       '<link rel="modulepreload" href="/static/app-start.js" crossorigin fetchpriority="low">',
