@@ -1,7 +1,7 @@
 // The page's first script, kept as small as it can be: the page already shows its route's first
 // frame, so the app's code and the frame's data are fetched only once that frame has been
-// painted, leaving the network to the page's fonts and pictures first (a page whose first screen
-// loads data has had the browser fetch the code at once, after its fonts).
+// painted, leaving the network to the page's fonts and pictures first (a page whose screen's
+// largest part comes with its data has had the browser fetch the code at once, after its fonts).
 import './core/merienda.css';
 import './core/font-fallback.css';
 import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';

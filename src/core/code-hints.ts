@@ -1,7 +1,7 @@
 // Each page lists, as hints the browser does not act on until asked, the app's code in two sets:
 // what the app needs to take the page over, fetched as soon as the page has painted, and the
-// other screens' code, fetched once the app is idle and run only when needed. (A page whose first
-// screen loads data hands the browser the first set at once, in the page itself.)
+// other screens' code, fetched once the app is idle and run only when needed. (A page whose
+// screen's largest part comes with its data hands the browser the first set at once, in the page.)
 
 /** The element that holds the hints for the app's own code. */
 export const APP_CODE_ID = 'app-code';

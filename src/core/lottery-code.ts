@@ -1,7 +1,7 @@
 // The code of the lotteries' screens comes as one module: the screens of their results and overdue
 // numbers share most of it (the list of lotteries, the cards' and lists' parts, the lotteries'
 // records), a first visit to any of them needs the list under it, and each asks for the data at
-// once, so one request brings what would otherwise take seven.
+// once, so one request brings what would otherwise take several.
 export { ResultsScreen } from '../ui/screens/results-screen';
 export {
   ResultDetailRoute,

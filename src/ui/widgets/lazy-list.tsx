@@ -114,9 +114,9 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
   // A row measured from its ref may change the sizes while React is committing; its update then
   // waits for the next render instead of being flushed inside the commit.
   const measuringFromRef = useRef(false);
-  // How many rows were built before the virtualiser came: it keeps them, rather than take down in
-  // one go, while the first screen is still being shown, the rows that lie beyond its own range.
-  // Those above the view go as the list scrolls past them, like any other.
+  // How many rows were built before the virtualiser came: it keeps them all, rather than take down
+  // in one long task those beyond its own range; the ones above the view go as the list scrolls
+  // past them, like any other.
   const builtEarly = useRef(0);
   const { count, estimateSize, getKey, getScrollElement, overscan } = options;
   const resolved: VirtualizerOptions<HTMLElement, HTMLElement> | undefined =
