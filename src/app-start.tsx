@@ -12,6 +12,8 @@ import { whenSettled } from './core/idle';
 import { warmHiddenPictures } from './core/stack';
 
 const EARLY_ANSWER_GRACE_MS = 5000;
+// The other screens' hints are handed over a few at a time, so that none makes a long task.
+const LATER_HINTS_PER_TASK = 4;
 
 /**
  * Marks the moment the app has taken the page over (for measurements and tests) and answers the
@@ -24,7 +26,7 @@ function Started() {
     performance.mark('zorvela:started');
     replayTap(releaseEarlyTap());
     whenSettled(() => {
-      releaseCodeHints(LATER_CODE_ID);
+      releaseCodeHints(LATER_CODE_ID, LATER_HINTS_PER_TASK);
       warmHiddenPictures();
       registerServiceWorker();
       // The first frame's holders have asked for their data by now; an answer nobody took is

@@ -8,10 +8,19 @@ export const APP_CODE_ID = 'app-code';
 /** The element that holds the hints for the other screens' code, and the manifest's link. */
 export const LATER_CODE_ID = 'later-code';
 
-/** Hands a set of hints to the browser, which fetches the code they name. */
-export function releaseCodeHints(id: string): void {
+/**
+ * Hands a set of hints to the browser, which fetches the code they name: all at once, or
+ * `perTask` at a time, each batch in a task of its own (every hint starts a fetch, and a few
+ * dozen of them at once make a long task on a slow phone).
+ */
+export function releaseCodeHints(id: string, perTask = Infinity): void {
   const hints = document.getElementById(id);
   if (!(hints instanceof HTMLTemplateElement)) return;
-  document.head.append(hints.content.cloneNode(true));
+  const links = [...hints.content.cloneNode(true).childNodes];
   hints.remove();
+  const next = () => {
+    document.head.append(...links.splice(0, perTask));
+    if (links.length > 0) setTimeout(next, 0);
+  };
+  next();
 }
