@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { routerTreeShaking } from './scripts/router-tree-shaking.ts';
-import { PHONE_MODE, checkPhoneSettings, readSettings } from './src/core/settings-rules.ts';
+import { PHONE_MODE, checkPhoneSettings, readSettings } from './shared/settings-rules.ts';
 
 const PRIMARY = '#2E1CFF';
 
@@ -92,7 +92,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'app',
             environment: 'jsdom',
-            include: ['src/**/*.test.{ts,tsx}'],
+            include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
           },
         },
@@ -100,7 +100,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             environment: 'node',
-            globalSetup: ['server/test-temp.ts', 'server/test-postgres.ts'],
+            globalSetup: ['server/testing/temp.ts', 'server/testing/postgres.ts'],
             // These tests start real servers, processes and databases: on a loaded machine a few
             // take several seconds.
             testTimeout: 30_000,

@@ -1,8 +1,8 @@
 // The service as several processes sharing one port (Node's cluster), as behind a load balancer.
 // BENCH_WORKERS processes; prints "ready" once every one listens. Settings as for the service.
 import cluster from 'node:cluster';
-import { readConfig } from '../server/config.ts';
-import { startServer } from '../server/main.ts';
+import { readConfig } from '../server/http/config.ts';
+import { startServer } from '../server/cli/serve.ts';
 
 const workers = Number(process.env.BENCH_WORKERS ?? '1');
 

@@ -10,8 +10,8 @@ const RUNS = 3;
 
 if (process.argv[2] === 'child') {
   // One import, then its time and this process's peak resident memory.
-  const { openDb } = await import('../server/db.ts');
-  const { importCsvFile, ImportRefused } = await import('../server/csv-import.ts');
+  const { openDb } = await import('../server/store/db.ts');
+  const { importCsvFile, ImportRefused } = await import('../server/draws/csv-import.ts');
   const db = openDb(process.argv[4]!);
   const start = performance.now();
   let outcome: string;

@@ -1,5 +1,5 @@
 // The lottery service on loopback, on each store (SQLite; PostgreSQL where a server is at hand,
-// see server/test-postgres.ts): requests per second and p99 latency of the three public GETs
+// see server/testing/postgres.ts): requests per second and p99 latency of the three public GETs
 // from one and from three server processes; the time from an admin write through one process to
 // its being answered by another; and one lottery with 300,000 draws: the time to compute its
 // overdue numbers, and its answers to ten clients while another reads a second lottery.
@@ -10,13 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
-import { newToken } from '../server/admin-tokens.ts';
-import { formatDate, dayNumber } from '../server/dates.ts';
-import { periodOf } from '../server/periods.ts';
-import { openStore } from '../server/store.ts';
-import { postgresForTests } from '../server/test-postgres.ts';
-import { texasCsv } from '../server/test-history.ts';
-import { insertDraws } from '../server/writes.ts';
+import { newToken } from '../server/admin/tokens.ts';
+import { formatDate, dayNumber } from '../server/draws/dates.ts';
+import { periodOf } from '../server/draws/periods.ts';
+import { openStore } from '../server/store/store.ts';
+import { postgresForTests } from '../server/testing/postgres.ts';
+import { texasCsv } from '../server/testing/history.ts';
+import { insertDraws } from '../server/store/writes.ts';
 
 const PORTS = [9150, 9151, 9152];
 const SECONDS = 4;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PAGE_PATHS } from '../src/core/pages';
+import { PAGE_PATHS } from '../shared/pages';
 
 // The trace recorder is off: its snapshots read the scroll positions inside the hidden screens,
 // which lays out their text and loads faces that the page itself never uses.

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
-import { PHONE_MODE, checkPhoneSettings, readSettings } from '../src/core/settings-rules.ts';
+import { PHONE_MODE, checkPhoneSettings, readSettings } from '../shared/settings-rules.ts';
 
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);

@@ -7,9 +7,9 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { worthCompressing } from '../server/http.ts';
-import { BROTLI_SUFFIX, COMPRESSIBLE } from '../server/static.ts';
-import { PHONE_MODE } from '../src/core/settings-rules.ts';
+import { worthCompressing } from '../server/http/responses.ts';
+import { BROTLI_SUFFIX, COMPRESSIBLE } from '../server/http/static.ts';
+import { PHONE_MODE } from '../shared/settings-rules.ts';
 
 const pack = promisify(brotliCompress);
 

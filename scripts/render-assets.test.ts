@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, test } from 'vitest';
-import { CATALOGUE, logoPath } from '../server/catalogue.ts';
+import { CATALOGUE, logoPath } from '../server/draws/catalogue.ts';
 import {
   OUTPUTS,
   ROOT,

@@ -4,9 +4,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, readConfig } from '../server/config.ts';
-import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../src/core/pages.ts';
-import { main } from '../server/main.ts';
+import { ConfigError, readConfig } from '../server/http/config.ts';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../shared/pages.ts';
+import { main } from '../server/cli/serve.ts';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/prerender.ts'];
 

@@ -8,7 +8,7 @@ import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
 import { startEarlyRequests } from './core/early-requests';
 import { holdEarlyTaps } from './core/early-taps';
 import { seedHistory } from './core/history';
-import { pageFor } from './core/pages';
+import { pageFor } from '../shared/pages';
 
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
 // Only a location of the route table has parents to go back to.

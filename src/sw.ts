@@ -11,7 +11,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { isPageAddress, pageFor } from './core/pages';
+import { isPageAddress, pageFor } from '../shared/pages';
 
 declare global {
   interface Window {

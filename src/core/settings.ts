@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from './settings-rules';
+import { readSettings, type Settings } from '../../shared/settings-rules';
 
 const raw = readSettings({
   VITE_SERVICE_BASE_URL: import.meta.env.VITE_SERVICE_BASE_URL,

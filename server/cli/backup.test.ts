@@ -1,0 +1,93 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, expect, test } from 'vitest';
+import { newToken } from '../admin/tokens.ts';
+
+const token = newToken('ops');
+let server: ChildProcess | undefined;
+afterAll(() => server?.kill('SIGKILL'));
+
+const backup = (db: string, out: string) =>
+  new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/backup.ts', out], {
+      env: { ...process.env, ZORVELA_DB: db },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+
+test('copies the SQLite database whole while the service takes writes', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvela-backup-'));
+  const db = join(dir, 'z.sqlite');
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ZORVELA_DB: db,
+      ZORVELA_DIST: dir,
+      ZORVELA_ADMIN_TOKENS: token.entry,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve) => {
+    let output = '';
+    server!.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Zorvela on (http:\/\/\S+)/.exec(output);
+      if (m) resolve(m[1]!);
+    });
+  });
+  const add = (i: number) =>
+    fetch(`${url}/api/admin/loterias/1/sorteos`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fecha: `2030-01-${String(1 + (i % 28)).padStart(2, '0')}T${i < 28 ? '13:30' : '21:45'}:00`,
+        pick3: '123',
+        pick4: '4567',
+      }),
+    });
+  const out = join(dir, 'copy.sqlite');
+  const [result, ...writes] = await Promise.all([
+    backup(db, out),
+    ...Array.from({ length: 40 }, (_, i) => add(i)),
+  ]);
+  expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining(`to ${out}`) });
+  expect(writes.map((w) => w.status)).toEqual(writes.map(() => 201));
+
+  const copy = new Database(out, { readonly: true });
+  try {
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM lotteries').get()).toEqual({ n: 8 });
+    // The copy holds the draws of one moment: Florida's numbers run 1, 2, … without a gap.
+    const numbers = copy
+      .prepare('SELECT tirada FROM draws WHERE lottery_id = 1 ORDER BY fecha')
+      .pluck()
+      .all() as number[];
+    expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+  } finally {
+    copy.close();
+  }
+
+  const again = await backup(db, out);
+  expect(again.code).toBe(1);
+  expect(again.stderr).toContain('exists already');
+}, 60_000);
+
+test('says how to back up a PostgreSQL store instead', () => {
+  const out = join(tmpdir(), 'zorvela-never.sqlite');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/backup.ts', out], {
+    env: { ...process.env, ZORVELA_DB: 'postgres://zorvela@127.0.0.1:1/zorvela' },
+    encoding: 'utf8',
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('pg_dump');
+  expect(existsSync(out)).toBe(false);
+});

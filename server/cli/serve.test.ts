@@ -1,0 +1,254 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readConfig } from '../http/config.ts';
+import { startServer, type Running } from './serve.ts';
+import { connect, type Socket } from 'node:net';
+import { rawExchange, rawRequest, type RawAnswer } from '../testing/http.ts';
+
+let running: Running;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'zorvela-main-')), 'zorvela.sqlite');
+  const config = readConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ZORVELA_DB: dbPath,
+    ZORVELA_TEST_FAULTS: '1',
+  });
+  running = await startServer(config, (line) => lines.push(line));
+});
+afterAll(() => running.close());
+
+test('fills a new database and answers on loopback', async () => {
+  expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(lines.join('\n')).toMatch(/Added \d+ demo draws/);
+  const res = await fetch(`${running.url}/api/loterias`);
+  expect(res.status).toBe(200);
+  expect(((await res.json()) as unknown[]).length).toBeGreaterThanOrEqual(6);
+});
+
+test('listens on a bracketed IPv6 loopback address, test faults and all', async () => {
+  const ipv6 = await startServer(
+    readConfig({
+      HOST: '[::1]',
+      PORT: '0',
+      ZORVELA_DB: join(mkdtempSync(join(tmpdir(), 'zorvela-ipv6-')), 'z.sqlite'),
+      ZORVELA_TEST_FAULTS: '1',
+    }),
+    () => {},
+  );
+  try {
+    expect(ipv6.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+    expect((await fetch(`${ipv6.url}/api/loterias/1/anteriores`)).status).toBe(200);
+    const set = await rawRequest(
+      ipv6.url,
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ match: '/api/loterias/2', status: 503, times: 1 }),
+    );
+    expect(set.status).toBe(204);
+    expect((await fetch(`${ipv6.url}/api/loterias/2`)).status).toBe(503);
+    const old = await rawExchange(ipv6.url, 'GET /api/loterias/2/anteriores HTTP/1.0\r\n\r\n');
+    expect(old.status).toBe(200);
+  } finally {
+    await ipv6.close();
+  }
+});
+
+test('sets a fault over HTTP as the end-to-end tests do', async () => {
+  const set = await fetch(`${running.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ match: '/api/loterias/6', status: 502, times: 1 }),
+  });
+  expect(set.status).toBe(204);
+  expect((await fetch(`${running.url}/api/loterias/6`)).status).toBe(502);
+  expect((await fetch(`${running.url}/api/loterias/6`)).status).toBe(200);
+});
+
+test('answers oversized headers with a JSON error and keeps serving', async () => {
+  const answer = await rawGet('/api/loterias', { 'X-Big': 'x'.repeat(20_000) });
+  expectOwnAnswer(answer, 431);
+  expect((await fetch(`${running.url}/api/loterias/1/anteriores`)).status).toBe(200);
+});
+
+const raw = (method: string, path: string, headers: Record<string, string> = {}, body?: string) =>
+  rawRequest(running.url, method, path, headers, body);
+const rawGet = (path: string, headers: Record<string, string> = {}) => raw('GET', path, headers);
+
+/** The headers and body that every answer of the server carries, whatever refused it. */
+function expectOwnAnswer(answer: RawAnswer, status: number) {
+  expect([answer.status, answer.type]).toEqual([status, 'application/json; charset=utf-8']);
+  expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+}
+
+test.each([
+  ['/api/loterias/%2e%2e', {}],
+  ['/api/loterias/1/%2E%2e/anteriores', {}],
+  ['/%2e%2e/%2e%2e/etc/passwd', {}],
+  ['/%2e%2e/x', {}],
+  ['/logos/.%2e/main.ts', {}],
+  ['/api\\loterias', {}],
+  ['/api/loterias', { Host: 'bad host' }],
+  ['/api/loterias', { Host: 'a:b:c' }],
+])(
+  'answers the address %s %j, which never reaches the app, with a JSON 400',
+  async (path, headers) => {
+    expectOwnAnswer(await rawGet(path, headers), 400);
+  },
+);
+
+test.each([
+  ['an empty Host header', 'GET /api/loterias HTTP/1.1\r\nHost:\r\n\r\n', 400],
+  ['a blank Host header', 'GET /api/loterias HTTP/1.1\r\nHost:   \r\n\r\n', 400],
+  ['no Host header', 'GET /api/loterias HTTP/1.1\r\n\r\n', 400],
+  ['a malformed request line', 'GET /api/loterias\r\n\r\n', 400],
+  ['a header without a name', 'GET / HTTP/1.1\r\nHost: x\r\n: y\r\n\r\n', 400],
+  ['a control character in a header', 'GET / HTTP/1.1\r\nHost: x\r\nX-A: a\x01b\r\n\r\n', 400],
+  ['a body of a bad length', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n', 400],
+  [
+    'headers over the limit',
+    `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+    431,
+  ],
+])('answers %s with its own JSON error and security headers', async (_name, text, status) => {
+  expectOwnAnswer(await rawExchange(running.url, text), status);
+});
+
+test('answers an HTTP/1.0 request without a Host header as one for the server itself', async () => {
+  const answer = await rawExchange(running.url, 'GET /api/loterias/1/anteriores HTTP/1.0\r\n\r\n');
+  expect([answer.status, answer.type]).toEqual([200, 'application/json; charset=utf-8']);
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
+});
+
+test('keeps answering while hundreds of clients stall in the middle of their headers', async () => {
+  const { port } = new URL(running.url);
+  const stalled = await Promise.all(
+    Array.from(
+      { length: 300 },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write('GET /api/loterias HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+            resolve(socket);
+          });
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  const answer = await rawGet('/api/loterias/2/anteriores');
+  expect(answer.status).toBe(200);
+  expect(stalled.every((socket) => !socket.destroyed)).toBe(true);
+  for (const socket of stalled) socket.destroy();
+});
+
+describe('the test-fault control', () => {
+  const evil = 'evil.example:18190';
+  const page = JSON.stringify({
+    match: '/api/loterias/7',
+    status: 200,
+    body: '<h1>evil</h1>',
+    contentType: 'text/html',
+    times: 1,
+  });
+  const own = () => new URL(running.url).host;
+  const lotterySeven = async () => (await rawGet('/api/loterias/7')).type;
+
+  test.each([
+    ['a rebinding page', { Host: evil, Origin: `http://${evil}` }, 403],
+    ['a foreign Host', { Host: evil }, 403],
+    ['a Host that only begins like loopback', { Host: '127.0.0.1.evil.example' }, 403],
+    ['a Host under localhost', { Host: 'localhost.evil.example:80' }, 403],
+    ['a Host with a user part', { Host: '127.0.0.1@evil.example' }, 400],
+    ['a foreign Origin', { Origin: `http://${evil}` }, 403],
+    ['another local origin', { Origin: 'http://localhost:3000' }, 403],
+    ['an opaque Origin', { Origin: 'null' }, 403],
+    ['a type that begins like JSON', { 'Content-Type': 'application/jsonfoo' }, 415],
+    ['plain text', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a fault sent by %s', async (_name, headers, status) => {
+    const answer = await raw(
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json', ...headers },
+      page,
+    );
+    expect([answer.status, answer.type]).toEqual([status, 'application/json; charset=utf-8']);
+    expect(await lotterySeven()).toBe('application/json; charset=utf-8');
+  });
+
+  test.each([
+    ['its own address', () => ({})],
+    ['localhost', () => ({ Host: `localhost:${new URL(running.url).port}` })],
+    ['the IPv6 loopback', () => ({ Host: `[::1]:${new URL(running.url).port}` })],
+    ['its own origin', () => ({ Origin: `http://${own()}` })],
+    ['JSON with a charset', () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+  ])('takes a fault sent from this machine by %s', async (_name, headers) => {
+    const answer = await raw(
+      'POST',
+      '/__test/faults',
+      { 'Content-Type': 'application/json', ...headers() },
+      page,
+    );
+    expect(answer.status).toBe(204);
+    expect(await lotterySeven()).toBe('text/html');
+  });
+
+  test.each([
+    ['POST', '/__test/reset', { Origin: `http://${evil}`, 'Content-Type': 'text/plain' }],
+    ['POST', '/__test/reset', { Host: evil }],
+    ['DELETE', '/__test/faults', { Origin: `http://${evil}` }],
+  ])('a cross-site %s %s leaves the faults in place', async (method, path, headers) => {
+    expect(
+      (await raw('POST', '/__test/faults', { 'Content-Type': 'application/json' }, page)).status,
+    ).toBe(204);
+    const body = method === 'POST' ? 'x' : undefined;
+    expect((await raw(method, path, headers, body)).status).toBe(403);
+    expect(await lotterySeven()).toBe('text/html');
+  });
+});
+
+describe('a page elsewhere asking before it reads', () => {
+  const preflight = (path: string, method: string, headers?: string) =>
+    raw('OPTIONS', path, {
+      Origin: 'https://reader.example',
+      'Access-Control-Request-Method': method,
+      ...(headers === undefined ? {} : { 'Access-Control-Request-Headers': headers }),
+    });
+
+  test.each([
+    ['/api/loterias/1', 'GET', undefined],
+    ['/api/loterias', 'HEAD', undefined],
+    ['/api/loterias/1/anteriores', 'GET', 'If-None-Match'],
+    ['/logos/florida.svg', 'GET', 'accept, if-none-match'],
+  ])('may read %s with %s and the headers %j', async (path, method, headers) => {
+    const answer = await preflight(path, method, headers);
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(answer.headers['access-control-allow-headers']).toBe(
+      'accept, accept-language, content-language, if-none-match',
+    );
+  });
+
+  test.each([
+    ['DELETE', undefined],
+    ['POST', undefined],
+    ['PUT', undefined],
+    ['get', undefined],
+    ['GET', 'X-Evil'],
+    ['GET', 'Authorization'],
+    ['GET', 'if-none-match, Content-Type'],
+  ])('is refused %s with the headers %j', async (method, headers) => {
+    const answer = await preflight('/api/loterias/1', method, headers);
+    expectOwnAnswer(answer, 403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-headers']).toBeUndefined();
+  });
+});

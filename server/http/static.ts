@@ -1,0 +1,175 @@
+// Files served from one folder, with an ETag per file and encoding, and brotli/gzip copies kept in
+// memory (they are made once per file version, not per request). A build may hold a smaller
+// brotli copy of a file beside it (`app.js.br`, made at the highest level, which is too slow to
+// make while a request waits): that copy is used when it is as new as the file and unpacks to it.
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
+import { extname, join, resolve, sep } from 'node:path';
+import {
+  asBody,
+  compress,
+  etagMatches,
+  pickEncoding,
+  worthCompressing,
+  type Encoding,
+} from './responses.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+/** The kinds of file worth compressing; the others (pictures, fonts) are compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+]);
+
+type Entry = {
+  version: string;
+  body: Buffer;
+  etag: string;
+  type: string;
+  encoded: Partial<Record<Encoding, Buffer>>;
+};
+
+export type StaticRequest = {
+  method: string;
+  ifNoneMatch?: string | undefined;
+  acceptEncoding?: string | undefined;
+};
+
+/** The suffix of a build's brotli copy of a file. */
+export const BROTLI_SUFFIX = '.br';
+
+/** The build's brotli copy of a file, when there is one made from this version of it. */
+function builtBrotli(file: string, mtimeMs: number, body: Buffer): Buffer | undefined {
+  try {
+    const copy = file + BROTLI_SUFFIX;
+    if (statSync(copy).mtimeMs < mtimeMs) return undefined;
+    const packed = readFileSync(copy);
+    return brotliDecompressSync(packed).equals(body) ? packed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class StaticFolder {
+  private readonly root: string;
+  private realRoot: string | undefined;
+  private readonly cache = new Map<string, Entry>();
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  /**
+   * The file at a request path below this folder (already cut of its mount prefix and decoded,
+   * as requestPath reads it), or undefined when the path cannot name one: an empty, hidden or
+   * parent segment, or a trailing slash.
+   */
+  private resolvePath(path: string): string | undefined {
+    if (!path.startsWith('/') || path.includes('\\') || path.includes('\0')) return undefined;
+    const segments = path.slice(1).split('/');
+    if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+    const file = join(this.root, ...segments);
+    return file.startsWith(this.root + sep) ? file : undefined;
+  }
+
+  /** Where a file really is, when that is inside this folder; links that lead out have no file. */
+  private realFile(file: string): string | undefined {
+    let real: string;
+    try {
+      real = realpathSync.native(file);
+    } catch {
+      return undefined;
+    }
+    if (this.realRoot !== undefined && real.startsWith(this.realRoot + sep)) return real;
+    // The folder is looked up once, and again only when a file seems outside it, in case the
+    // folder itself is a link that has been moved to a new build.
+    try {
+      this.realRoot = realpathSync.native(this.root);
+    } catch {
+      return undefined;
+    }
+    return real.startsWith(this.realRoot + sep) ? real : undefined;
+  }
+
+  private load(path: string): Entry | undefined {
+    const link = this.resolvePath(path);
+    const file = link === undefined ? undefined : this.realFile(link);
+    if (file === undefined) return undefined;
+    let version: string;
+    let stat: ReturnType<typeof statSync>;
+    try {
+      stat = statSync(file);
+      if (!stat.isFile()) return undefined;
+      version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+    } catch {
+      return undefined;
+    }
+    const cached = this.cache.get(file);
+    if (cached?.version === version) return cached;
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return undefined;
+    }
+    const ext = extname(file).toLowerCase();
+    const entry: Entry = {
+      version,
+      body,
+      etag: `"${version}"`,
+      type: TYPES[ext] ?? 'application/octet-stream',
+      encoded: {},
+    };
+    if (COMPRESSIBLE.has(ext) && worthCompressing(body)) {
+      entry.encoded.br = builtBrotli(file, stat.mtimeMs, body) ?? compress(body, 'br', 9);
+      entry.encoded.gzip = compress(body, 'gzip', 9);
+    }
+    this.cache.set(file, entry);
+    return entry;
+  }
+
+  /** The answer for one file, or undefined when the folder has no such file. */
+  serve(path: string, request: StaticRequest, cacheControl: string): Response | undefined {
+    const entry = this.load(path);
+    if (!entry) return undefined;
+    const wanted = pickEncoding(request.acceptEncoding);
+    const encoding = wanted !== undefined && entry.encoded[wanted] ? wanted : undefined;
+    const etag = encoding ? `"${entry.version}-${encoding}"` : entry.etag;
+    const headers: Record<string, string> = {
+      'Content-Type': entry.type,
+      'Cache-Control': cacheControl,
+      ETag: etag,
+    };
+    if (Object.keys(entry.encoded).length > 0) headers.Vary = 'Accept-Encoding';
+    if (etagMatches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+    const body = encoding ? entry.encoded[encoding]! : entry.body;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(body.length);
+    return new Response(request.method === 'HEAD' ? null : asBody(body), { status: 200, headers });
+  }
+}

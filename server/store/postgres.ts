@@ -1,0 +1,311 @@
+// The store on PostgreSQL: a pool for requests, and one more connection that listens for the
+// writes of every process on the database, so each process drops its kept answers when the draws
+// change.
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { CATALOGUE, logoPath } from '../draws/catalogue.ts';
+import { ADD_CATALOGUE_LOTTERY } from './db.ts';
+import { MIGRATIONS } from './migrations.ts';
+import { StoreUnavailable, Transaction, type Param, type Sql } from './sqlite.ts';
+
+const CHANNEL = 'zorvela_draws';
+// Every write takes this lock for its transaction, so writes from all processes run one at a time,
+// as they do on SQLite, and processes starting at once fill the demo history once.
+const WRITE_LOCK = 0x7a6f7276;
+const RECONNECT_MIN_MS = 100;
+const RECONNECT_MAX_MS = 2000;
+const CONNECT_TIMEOUT_MS = 3000;
+const ANALYZE_AFTER_ROWS = 5000;
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOENT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+/** True for failures of the connection rather than of the statement. */
+function unavailable(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) {
+    // Connection exceptions, operator intervention (shutdown), insufficient resources.
+    return /^(08|57P|53)/.test(error.code ?? '');
+  }
+  if (!(error instanceof Error)) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return (
+    (code !== undefined && CONNECTION_CODES.has(code)) ||
+    /connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(
+      error.message,
+    )
+  );
+}
+
+const wrap = (error: unknown): unknown =>
+  unavailable(error) && !(error instanceof StoreUnavailable)
+    ? new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`)
+    : error;
+
+/** "?" parameters as PostgreSQL numbers them. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+// Reads are prepared once per connection: the overdue numbers' one statement of 120 lookups costs
+// more to plan than to run.
+const prepared = new Map<string, string>();
+function nameOf(text: string): string | undefined {
+  if (!/^\s*SELECT/i.test(text)) return undefined;
+  let name = prepared.get(text);
+  if (name === undefined) {
+    name = `zorvela_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    prepared.set(text, name);
+  }
+  return name;
+}
+
+async function query(on: Queryable, text: string, params: readonly Param[], arrays: boolean) {
+  try {
+    const name = nameOf(text);
+    return await on.query({
+      text: numbered(text),
+      values: params as Param[],
+      ...(name ? { name } : {}),
+      ...(arrays ? { rowMode: 'array' as const } : {}),
+    });
+  } catch (error) {
+    throw wrap(error);
+  }
+}
+
+class PgTransaction extends Transaction {
+  readonly kind = 'postgres';
+  changes = 0;
+  constructor(
+    private readonly client: pg.PoolClient,
+    outer: PgSql,
+  ) {
+    super(outer);
+  }
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await query(this.client, text, params, false)).rows as T[];
+  }
+  async rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await query(this.client, text, params, true)).rows as T[];
+  }
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    const changed = (await query(this.client, text, params, false)).rowCount ?? 0;
+    this.changes += changed;
+    return changed;
+  }
+  breathe(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export class PgSql implements Sql {
+  readonly kind = 'postgres';
+  private readonly pool: pg.Pool;
+  private listener: pg.Client | undefined;
+  private epoch = 0;
+  private closed = false;
+  private retryMs = RECONNECT_MIN_MS;
+  private retryTimer: NodeJS.Timeout | undefined;
+
+  private constructor(
+    private readonly url: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      idleTimeoutMillis: 30_000,
+    });
+    // An idle connection that the server drops must not bring the process down.
+    this.pool.on('error', (error) => this.log(`PostgreSQL connection lost: ${error.message}`));
+  }
+
+  /** Connects, brings the schema and the catalogue up to date and starts listening for other processes' writes. */
+  static async open(url: string, log: (line: string) => void = console.log): Promise<PgSql> {
+    const sql = new PgSql(url, log);
+    try {
+      await sql.migrate();
+      await sql.listen();
+    } catch (error) {
+      await sql.close();
+      throw wrap(error);
+    }
+    return sql;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_version',
+      );
+      const current = rows[0]?.version ?? 0;
+      if (current > MIGRATIONS.length) {
+        throw new Error(
+          `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+        );
+      }
+      for (let version = current; version < MIGRATIONS.length; version++) {
+        await client.query(MIGRATIONS[version]!.postgres);
+      }
+      if (rows.length === 0) {
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
+      } else if (current < MIGRATIONS.length) {
+        await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+      }
+      for (const l of CATALOGUE) {
+        await client.query(numbered(ADD_CATALOGUE_LOTTERY), [
+          l.id,
+          l.slug,
+          l.nombre,
+          logoPath(l.slug),
+        ]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    const lost = (why: string) => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      this.epoch++;
+      if (!this.closed) {
+        this.log(`Stopped hearing of other servers' writes (${why}); reconnecting.`);
+        this.scheduleListen();
+      }
+      client.end().catch(() => undefined);
+    };
+    client.on('error', (error) => lost(error.message));
+    client.on('end', () => lost('connection closed'));
+    client.on('notification', () => {
+      this.epoch++;
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    this.listener = client;
+    // A notice sent while no one listened is lost: what was kept before may be stale.
+    this.epoch++;
+    this.retryMs = RECONNECT_MIN_MS;
+  }
+
+  private scheduleListen(): void {
+    if (this.closed || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.listen().then(
+        () => this.log('Hearing of other servers’ writes again.'),
+        () => {
+          this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS);
+          this.scheduleListen();
+        },
+      );
+    }, this.retryMs);
+    this.retryTimer.unref();
+  }
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await query(this.pool, text, params, false)).rows as T[];
+  }
+
+  async rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await query(this.pool, text, params, true)).rows as T[];
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    return (await query(this.pool, text, params, false)).rowCount ?? 0;
+  }
+
+  async write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw wrap(error);
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      const tx = new PgTransaction(client, this);
+      const result = await fn(tx);
+      // Delivered to every listener when the transaction commits, and only then.
+      if (tx.changes > 0) await client.query(`NOTIFY ${CHANNEL}`);
+      await client.query('COMMIT');
+      if (tx.changes > 0) this.epoch++;
+      // The planner picks the overdue lookups' indexes from statistics; after a large import
+      // they would be stale until autovacuum comes by.
+      if (tx.changes >= ANALYZE_AFTER_ROWS) {
+        await client.query('ANALYZE draws').catch((error: Error) => {
+          this.log(`ANALYZE after a large write failed: ${error.message}`);
+        });
+      }
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw wrap(error);
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  breathe(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Moves at each write of this process, each notice from another and each reconnection. While no
+   * notice can be heard, every call gives a new value, so nothing kept is answered.
+   */
+  version(): string {
+    if (!this.listener) return `unheard:${++this.epoch}`;
+    return `pg:${this.epoch}`;
+  }
+
+  async check(): Promise<void> {
+    await query(this.pool, 'SELECT id FROM lotteries LIMIT 1', [], true);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    const listener = this.listener;
+    this.listener = undefined;
+    await Promise.allSettled([listener?.end(), this.pool.end()]);
+  }
+}

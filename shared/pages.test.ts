@@ -1,0 +1,63 @@
+import { matchRoutes, type RouteObject } from 'react-router';
+import { describe, expect, test } from 'vitest';
+import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageFor, type PagePath } from './pages';
+import { routes } from '../src/core/router';
+
+function fullPaths(table: RouteObject[], parent = ''): string[] {
+  return table.flatMap((route) => {
+    const path = route.path === '/' ? '/' : `${parent === '/' ? '' : parent}/${route.path ?? ''}`;
+    return [path, ...fullPaths(route.children ?? [], path)];
+  });
+}
+
+/** The page of the route the router's own match of a location ends at. */
+function routerPage(pathname: string): string {
+  const matches = matchRoutes(routes, pathname);
+  if (matches === null) return NOT_FOUND_PAGE;
+  const pattern = ('/' + matches.map((m) => m.route.path).join('/')).replace(/^\/+/, '/');
+  return pageFile(pattern as PagePath);
+}
+
+describe('route pages', () => {
+  test('there is one page per route of the route table, each in a file of its own', () => {
+    expect([...PAGE_PATHS].sort()).toEqual(fullPaths(routes).sort());
+    const files = PAGE_PATHS.map(pageFile);
+    expect(new Set([...files, NOT_FOUND_PAGE]).size).toBe(files.length + 1);
+    expect(files).toContain('index.html');
+    expect(files).toContain('results/_id/cruz_suerte.html');
+    expect(files).toContain('charada/clasica.html');
+  });
+
+  test.each([
+    '/',
+    '/results',
+    '/results/',
+    '/RESULTS',
+    '/results/7',
+    '/results/123456789012345',
+    '/results/abc',
+    '/results/7/piramide',
+    '/results/7/cruz_suerte/',
+    '/results/7/table',
+    '/results/7/other',
+    '/results//7',
+    '/results/7//table',
+    '//results',
+    '/atrasados/6',
+    '/atrasados/6/piramide',
+    '/numero_suerte',
+    '/numero%5Fsuerte',
+    '/results/%37',
+    '/results/%E0%A4%A',
+    '/charada/clasica',
+    '/charada/clasica/x',
+    '/no/such/place',
+    '/index',
+  ])('%s gets the page the router shows there', (pathname) => {
+    const expected = routerPage(pathname);
+    expect(pageFor(pathname)).toEqual({
+      file: expected,
+      status: expected === NOT_FOUND_PAGE ? 404 : 200,
+    });
+  });
+});
