@@ -57,7 +57,6 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2023,
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
@@ -81,6 +80,20 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // Each file sees the globals of where it runs: the app the browser's, the server, scripts and
+  // configs Node's, the tests and benchmarks that drive the app from Node both; shared/ neither.
+  {
+    files: ['src/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**', 'scripts/**', '*.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'shared/**/*.test.ts', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ['src/ui/logic/**', 'src/data/**', 'src/domain/**'],

@@ -8,9 +8,13 @@ import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../shared/pages.ts';
-import { APP_CODE_ID, LATER_CODE_ID } from '../src/core/code-hints.ts';
-import { EARLY_REQUESTS_ID, type EarlyRequest } from '../src/core/early-requests.ts';
-import type { RenderedPage } from '../src/prerender.tsx';
+import {
+  APP_CODE_ID,
+  EARLY_REQUESTS_ID,
+  LATER_CODE_ID,
+  type EarlyRequest,
+  type RenderedPage,
+} from '../shared/prerendered-page.ts';
 
 type RenderModule = {
   createStyleCache: () => Parameters<typeof createEmotionServer>[0];

@@ -22,7 +22,7 @@ const total: Counts = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
 for (const [name, args] of [
-  ['typecheck', ['tsc', '-p', '.']],
+  ['typecheck', ['tsc', '-b']],
   ['lint', ['eslint', '.']],
   ['format', ['prettier', '--check', '.']],
 ] as const) {

@@ -3,8 +3,8 @@
 import type { EmotionCache } from '@emotion/cache';
 import { prerender } from 'react-dom/static';
 import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'react-router';
+import type { EarlyRequest, RenderedPage } from '../shared/prerendered-page';
 import { AppRoot } from './core/app-root';
-import type { EarlyRequest } from './core/early-requests';
 import { createAppRegistry } from './core/holders';
 import { loadAllScreens, paintsWithData, routes, screenCode } from './core/router';
 import { serviceBaseSetting } from './core/settings';
@@ -14,17 +14,6 @@ import { LotteryDatasource } from './data/datasources/lottery-datasource';
 export { createStyleCache } from './core/style-cache';
 
 const PAGE_ORIGIN = 'http://zorvela.invalid';
-
-export type RenderedPage = {
-  status: number;
-  html: string;
-  /** The requests the first frame's state holders make, the page's own origin left out. */
-  requests: EarlyRequest[];
-  /** The source files of the code the first frame goes on to load: its screens, its data clients. */
-  code: string[];
-  /** Whether the largest part of the screen in view comes with its data. */
-  paintsWithData: boolean;
-};
 
 /**
  * The app's own data clients, whose requests are recorded and never answered: at build time a

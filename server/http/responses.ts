@@ -6,6 +6,9 @@ const MIN_COMPRESS_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+type BodyInit = ConstructorParameters<typeof Response>[0];
+type HeadersInit = NonNullable<ResponseInit['headers']>;
+
 /** Node's Buffer is a Uint8Array, which fetch's Response takes as it is. */
 export const asBody = (buffer: Buffer): BodyInit => buffer as unknown as BodyInit;
 

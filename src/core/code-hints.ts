@@ -3,10 +3,7 @@
 // other screens' code, fetched once the app is idle and run only when needed. (A page whose
 // screen's largest part comes with its data hands the browser the first set at once, in the page.)
 
-/** The element that holds the hints for the app's own code. */
-export const APP_CODE_ID = 'app-code';
-/** The element that holds the hints for the other screens' code, and the manifest's link. */
-export const LATER_CODE_ID = 'later-code';
+export { APP_CODE_ID, LATER_CODE_ID } from '../../shared/prerendered-page';
 
 /**
  * Hands a set of hints to the browser, which fetches the code they name: all at once, or

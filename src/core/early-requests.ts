@@ -2,11 +2,9 @@
 // will make. The page's first script starts them at once, side by side with the app's code; the
 // data layer takes each answer over, once, when it makes that same request itself.
 
-/** The element of a page that lists its requests, as JSON. */
-export const EARLY_REQUESTS_ID = 'early-requests';
+import { EARLY_REQUESTS_ID, type EarlyRequest } from '../../shared/prerendered-page';
 
-/** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
-export type EarlyRequest = { url: string; cache: RequestCache };
+export { EARLY_REQUESTS_ID, type EarlyRequest };
 
 type Started = { answer: Promise<Response>; handedOver: () => void };
 

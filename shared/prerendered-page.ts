@@ -1,0 +1,28 @@
+// What the build's page writer and the app's first load agree on: the elements of a page that
+// both know by id, and what rendering a location at build time gives back.
+
+/** The element of a page that lists its early requests, as JSON. */
+export const EARLY_REQUESTS_ID = 'early-requests';
+/** The element that holds the hints for the app's own code. */
+export const APP_CODE_ID = 'app-code';
+/** The element that holds the hints for the other screens' code, and the manifest's link. */
+export const LATER_CODE_ID = 'later-code';
+
+/** A fetch cache mode, as the browser's `RequestCache` spells them. */
+export type CacheMode =
+  'default' | 'force-cache' | 'no-cache' | 'no-store' | 'only-if-cached' | 'reload';
+
+/** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
+export type EarlyRequest = { url: string; cache: CacheMode };
+
+/** A location's first frame, rendered at build time. */
+export type RenderedPage = {
+  status: number;
+  html: string;
+  /** The requests the first frame's state holders make, the page's own origin left out. */
+  requests: EarlyRequest[];
+  /** The source files of the code the first frame goes on to load: its screens, its data clients. */
+  code: string[];
+  /** Whether the largest part of the screen in view comes with its data. */
+  paintsWithData: boolean;
+};
