@@ -1,7 +1,7 @@
 // Reading and checking a file of draws, "lottery,fecha,pick3,pick4" per line after an optional
 // header line, without touching the database: the draws it holds, or every reason it is refused.
 // The file is read line by line, so a huge bad file costs no more memory than its first errors.
-import { daysInMonth } from './dates.ts';
+import { daysInMonth } from '../../shared/calendar.ts';
 import { nameKey, scriptsOf, slugOf } from './lottery-names.ts';
 import { periodOf, type Periodo } from './periods.ts';
 

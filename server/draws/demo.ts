@@ -2,7 +2,8 @@
 // digits and number depend only on the seed, the lottery and the draw's date and time, so a
 // topped-up database holds exactly what a freshly filled one would.
 import { CATALOGUE, type CatalogueLottery } from './catalogue.ts';
-import { dayNumber, fechaDay, formatFecha, localToFecha, weekday, zonedNow } from './dates.ts';
+import { dayNumber, weekday } from '../../shared/calendar.ts';
+import { fechaDay, formatFecha, localToFecha, zonedNow } from './dates.ts';
 import type { Db } from '../store/db.ts';
 import { periodOf } from './periods.ts';
 import { sqlOf, type Sql } from '../store/sqlite.ts';

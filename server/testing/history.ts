@@ -1,6 +1,7 @@
 // Long made-up histories and a look at SQLite's write lock, for tests and benchmarks.
 import Database from 'better-sqlite3';
-import { dayNumber, formatDate } from '../draws/dates.ts';
+import { dayNumber } from '../../shared/calendar.ts';
+import { formatDate } from '../draws/dates.ts';
 
 /** A CSV file of `count` Texas draws, at 10:00 and 22:12 each day from 1 January of `fromYear`. */
 export function texasCsv(count: number, fromYear: number): string {

@@ -1,3 +1,5 @@
+import { dayNumber, daysInMonth, fromDayNumber, weekday } from '../../../shared/calendar';
+
 /** The failure of reading a text that is not a date-time. */
 export class FormatException extends Error {
   override name = 'FormatException';
@@ -17,47 +19,6 @@ const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Satu
 
 function dayName(weekday: number): string {
   return DAY_NAMES[weekday - 1]!;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** Days since 1970-01-01 of a proleptic Gregorian date, for any year (no 0–99 remapping). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const shiftedMonth = (month + 9) % 12;
-  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function civilFromDays(days: number): [year: number, month: number, day: number] {
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const dayOfEra = z - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra -
-      Math.floor(dayOfEra / 1460) +
-      Math.floor(dayOfEra / 36_524) -
-      Math.floor(dayOfEra / 146_096)) /
-      365,
-  );
-  const dayOfYear =
-    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
-  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-  return [year, month, day];
 }
 
 /** Whether the fields name a real calendar date and time of day. */
@@ -90,7 +51,7 @@ function fieldsInRange(
   if (!calendarValid(year, month, day, hour, minute, second)) return false;
   if (year > -270_000 && year < 270_000) return true;
   const epochMs =
-    (daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute) * 60_000 +
+    (dayNumber(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute) * 60_000 +
     second * 1000 +
     millisecond;
   // The microseconds lie after epochMs, so they can only carry a value past the upper end.
@@ -266,10 +227,10 @@ export class DateTime {
       if (offsetHours > 23 || offsetMins > 59) throw new FormatException(INVALID);
       const offset = (offsetHours * 60 + offsetMins) * (match[9] === '-' ? -1 : 1);
       const totalMinutes =
-        daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute - offset;
+        dayNumber(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute - offset;
       const days = Math.floor(totalMinutes / MINUTES_PER_DAY);
       const minuteOfDay = totalMinutes - days * MINUTES_PER_DAY;
-      [year, month, day] = civilFromDays(days);
+      ({ year, month, day } = fromDayNumber(days));
       hour = Math.floor(minuteOfDay / 60);
       minute = minuteOfDay % 60;
       if (!fieldsInRange(year, month, day, hour, minute, second, millisecond, microsecond)) {
@@ -291,9 +252,7 @@ export class DateTime {
 
   /** 1 = Monday … 7 = Sunday, from the stored date. */
   get weekday(): number {
-    const days = daysFromCivil(this.year, this.month, this.day);
-    // 1970-01-01 was a Thursday.
-    return ((((days + 3) % 7) + 7) % 7) + 1;
+    return weekday(dayNumber(this.year, this.month, this.day)) || 7;
   }
 
   /** "2024-03-05T14:30:00.000Z"; microseconds only when present, "Z" only for UTC. */
