@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readLotteryId } from '../../shared/lottery-id.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 const MIN_COMPRESS_BYTES = 1024;
+const MAX_SAFE_ID = BigInt(Number.MAX_SAFE_INTEGER);
 
 export type Encoding = 'br' | 'gzip';
 
@@ -150,9 +152,8 @@ export function routerPath(request: Request): string {
   return requestPath(request.url)?.replaceAll('%', '%25') ?? '/';
 }
 
-/** Lottery ids and draw numbers as the app writes them: decimal, positive, no leading zeros. */
+/** Lottery ids and draw numbers as the app writes them, the ones this service hands out: positive. */
 export function parseId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9][0-9]{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
+  const id = readLotteryId(text);
+  return id !== undefined && id > 0n && id <= MAX_SAFE_ID ? Number(id) : undefined;
 }

@@ -12,6 +12,7 @@ import {
   within,
   type JsonObject,
 } from '../json/json-read';
+import { readLotteryId } from '../../../shared/lottery-id';
 import { DateTime, FormatException } from './date-time';
 
 function readDateTime(object: JsonObject, name: string, text: string): DateTime {
@@ -301,7 +302,8 @@ export function lotteryResultsFromJson(json: unknown): LotteryResult[] {
 
 /**
  * A decimal whole number, optionally negative, in the signed 64-bit range; null for anything
- * else (leading "+", blanks, fractions, an empty text).
+ * else (leading "+", blanks, fractions, an empty text). Unlike a lottery id's own text, leading
+ * zeros are read: this is the id text read as a number, not the test of whether it names one.
  */
 export function parseDecimalId(text: string | undefined): bigint | null {
   if (text === undefined || !/^-?\d+$/.test(text)) return null;
@@ -314,6 +316,7 @@ export function findLottery(
   lotteries: readonly Lottery[],
   idText: string | undefined,
 ): Lottery | undefined {
-  if (idText === undefined) return undefined;
-  return lotteries.find((lottery) => String(lottery.id) === idText);
+  const id = readLotteryId(idText);
+  if (id === undefined) return undefined;
+  return lotteries.find((lottery) => lottery.id === id);
 }
