@@ -8,6 +8,7 @@ import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './
 import { FailureThrottle } from './throttle.ts';
 import { parseFecha, checkDrawStream } from '../draws/csv-check.ts';
 import { ImportRefused, knownLotteries, writeDraws } from '../draws/csv-import.ts';
+import { mediaType } from '../../shared/media-type.ts';
 import { errorResponse, JSON_TYPE, parseId } from '../http/responses.ts';
 import { periodOf } from '../draws/periods.ts';
 import type { Store } from '../store/store.ts';
@@ -76,9 +77,6 @@ export function parseDrawBody(value: unknown): DrawInput | { error: string } {
 
 class TooLarge extends Error {}
 
-const mediaType = (c: Context) =>
-  (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-
 /** The body's text as it arrives, refused past `limit` bytes. */
 async function* bodyText(c: Context, limit: number): AsyncGenerator<string> {
   const declared = c.req.header('content-length');
@@ -99,7 +97,7 @@ const tooLarge = (limit: number) =>
   errorResponse(413, `The body is larger than its limit of ${limit / 1024} KB`);
 
 async function readJson(c: Context): Promise<{ value: unknown } | Response> {
-  if (mediaType(c) !== 'application/json') {
+  if (mediaType(c.req.header('content-type')) !== 'application/json') {
     return errorResponse(415, 'Send the draw as application/json');
   }
   let text = '';
@@ -224,7 +222,8 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
     if (add !== undefined && add !== '0' && add !== '1') {
       return errorResponse(400, '"add_lotteries" must be 1 or 0');
     }
-    if (mediaType(c) !== 'text/csv') return errorResponse(415, 'Send the file as text/csv');
+    if (mediaType(c.req.header('content-type')) !== 'text/csv')
+      return errorResponse(415, 'Send the file as text/csv');
     let report;
     try {
       const checked = await checkDrawStream(

@@ -3,6 +3,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { isLoopbackHost } from './config.ts';
+import { mediaType } from '../../shared/media-type.ts';
 import { errorResponse, JSON_TYPE, requestPath } from './responses.ts';
 
 export const MAX_DELAY_MS = 60_000;
@@ -143,10 +144,6 @@ export const loopbackControl: MiddlewareHandler = async (c, next) => {
   }
   return next();
 };
-
-/** The media type of a Content-Type header, without its parameters, in lower case. */
-export const mediaType = (contentType: string | undefined): string =>
-  (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
 
 /** POST /__test/faults, DELETE /__test/faults, POST /__test/reset. */
 export function faultRoutes(faults: Faults): Hono {

@@ -14,6 +14,7 @@ import {
   type Lottery,
   type LotteryResult,
 } from '../../domain/models/lottery';
+import { writtenMediaType } from '../../../shared/media-type';
 import { HttpClient, type Body } from '../http/http-client';
 
 /** What the lottery state holder needs of the service; tests hand in their own. */
@@ -24,8 +25,8 @@ export type LotteryDatasourceLike = {
 };
 
 function notJson(body: Body & { isJson: false }, expected: string): JsonTypeError {
-  const mediaType = body.contentType.split(';', 1)[0]!.trim();
-  const kind = mediaType === '' ? 'an answer without a content type' : `${mediaType} body`;
+  const type = writtenMediaType(body.contentType);
+  const kind = type === '' ? 'an answer without a content type' : `${type} body`;
   return new JsonTypeError(`Expected ${expected}, got ${kind}`);
 }
 

@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from '../../core/early-requests';
+import { mediaType } from '../../../shared/media-type';
 import { parseJson } from '../../domain/json/parse-json';
 
 /** A request that did not give a usable answer: no connection, a bad status, or bad JSON. */
@@ -21,13 +22,11 @@ export type Body =
 
 export function isJsonContentType(contentType: string | null): boolean {
   if (contentType === null) return false;
-  const mediaType = contentType.split(';', 1)[0]!.trim().toLowerCase();
-  const slash = mediaType.indexOf('/');
+  const type = mediaType(contentType);
+  const slash = type.indexOf('/');
   if (slash <= 0) return false;
   return (
-    mediaType === 'application/json' ||
-    mediaType === 'text/json' ||
-    mediaType.slice(slash + 1).endsWith('+json')
+    type === 'application/json' || type === 'text/json' || type.slice(slash + 1).endsWith('+json')
   );
 }
 
