@@ -1,4 +1,5 @@
 import type { CharadaNumber } from '../../../domain/models/charada-number';
+import { identityHash } from '../identity-hash';
 
 type Variant = 'initial' | 'loading' | 'loaded';
 
@@ -11,19 +12,6 @@ export type CharadaClasicaWhen<R> = Record<Variant, Handler<R>>;
 export type CharadaClasicaMaybeWhen<R> = Partial<CharadaClasicaWhen<R>> & { orElse: () => R };
 
 const VARIANT_HASH: Record<Variant, number> = { initial: 1, loading: 2, loaded: 3 };
-
-// Entries have no hash of their own; they are equal only to themselves, so a per-object id serves.
-const identityHashes = new WeakMap<object, number>();
-let nextIdentityHash = 1;
-
-function identityHash(entry: object): number {
-  let hash = identityHashes.get(entry);
-  if (hash === undefined) {
-    hash = nextIdentityHash++;
-    identityHashes.set(entry, hash);
-  }
-  return hash;
-}
 
 function sameEntries(a: readonly CharadaNumber[], b: readonly CharadaNumber[]): boolean {
   if (a === b) return true;

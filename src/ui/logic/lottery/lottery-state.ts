@@ -1,4 +1,5 @@
 import type { Lottery } from '../../../domain/models/lottery';
+import { identityHash } from '../identity-hash';
 
 export type LotteryStateKind = 'initial' | 'loading' | 'loaded' | 'error';
 
@@ -18,19 +19,6 @@ const KIND_CODES: Record<LotteryStateKind, number> = {
   loaded: 2,
   error: 3,
 };
-
-// Lotteries compare by identity, so their hash is an identity hash too.
-const identityHashes = new WeakMap<object, number>();
-let nextIdentityHash = 1;
-
-function identityHash(value: object): number {
-  let hash = identityHashes.get(value);
-  if (hash === undefined) {
-    hash = nextIdentityHash++;
-    identityHashes.set(value, hash);
-  }
-  return hash;
-}
 
 function combine(hash: number, value: number): number {
   return (Math.imul(hash, 31) + value) | 0;
