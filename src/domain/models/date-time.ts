@@ -135,7 +135,8 @@ export type DateTimeFields = {
 
 /**
  * A calendar date with a time of day to the microsecond, local or UTC, kept exactly as read:
- * nothing here goes through a JS `Date`, which would shift it into the device's zone.
+ * nothing here goes through a JS `Date`, which would shift it into the device's zone (and read
+ * the years 0–99 as 1900–1999).
  */
 export class DateTime {
   readonly year: number;
