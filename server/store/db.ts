@@ -1,10 +1,14 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CATALOGUE, logoPath } from '../draws/catalogue.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
+
+/** The SQLite file used when no other is named: in the project's data folder, wherever it starts from. */
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../../data/zorvela.sqlite', import.meta.url));
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -17,7 +21,8 @@ export function openDb(file: string): Db {
   return db;
 }
 
-// Each step runs once, in order; PRAGMA user_version records how many have run.
+// Each step runs once, in order; PRAGMA user_version records how many have run. A database that
+// is up to date is only read, so a server starts beside a long write of another process.
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
@@ -25,6 +30,7 @@ function migrate(db: Db): void {
       `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
     );
   }
+  if (current === MIGRATIONS.length) return;
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!.sqlite);
@@ -39,6 +45,8 @@ export const ADD_CATALOGUE_LOTTERY = `INSERT INTO lotteries (id, slug, nombre, l
   ON CONFLICT (id) DO NOTHING`;
 
 function syncCatalogue(db: Db): void {
+  const has = db.prepare('SELECT 1 FROM lotteries WHERE id = ?').pluck();
+  if (CATALOGUE.every((l) => has.get(l.id) !== undefined)) return;
   const insert = db.prepare(ADD_CATALOGUE_LOTTERY);
   db.transaction(() => {
     for (const l of CATALOGUE) insert.run(l.id, l.slug, l.nombre, logoPath(l.slug));
