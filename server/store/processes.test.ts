@@ -90,6 +90,29 @@ const addDraw = (url: string, id: number, body: object) =>
 
 const pgTest = test.skipIf(postgresUrl === undefined);
 
+/** Runs statements on a connection of the test's own. */
+async function onDatabase<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The key of the lock every write of the store takes, as pg_locks shows it. */
+const WRITE_LOCK = 0x7a6f7276;
+
+const newest = async (url: string, id: number) =>
+  (
+    (await (await fetch(`${url}/api/loterias/${id}/anteriores`)).json()) as {
+      fecha: string;
+      pick3: string;
+      tirada: number;
+    }[]
+  )[0];
+
 describe('several servers on one PostgreSQL database', () => {
   pgTest(
     'processes starting at once fill the demo history once',
@@ -146,6 +169,178 @@ describe('several servers on one PostgreSQL database', () => {
       );
       after.forEach((text, i) => expect(text).not.toBe(before[i]));
       expect(JSON.parse(after[1]!).atrasados.general.centenas['9']).toBe(0);
+
+      // Removing the newest draw changes one row and renumbers none.
+      const stored = (await res.json()) as { tirada: number };
+      const removed = await fetch(`${a!.url}/api/admin/loterias/1/sorteos/${stored.tirada}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token.token}` },
+      });
+      expect(removed.status).toBe(200);
+      // It was the lottery's only real draw: its list is empty now.
+      expect(await newest(a!.url, 1)).toBeUndefined();
+      const gone = await until('the removal seen through the other server', async () =>
+        (await newest(b!.url, 1)) === undefined ? true : undefined,
+      );
+      expect(gone).toBe(true);
+    },
+    60_000,
+  );
+
+  pgTest(
+    'a read right after a write in the same process sees it, every time',
+    async () => {
+      const service = await startService({ ZORVELA_DB: await database() });
+      for (let day = 1; day <= 50; day++) {
+        const fecha = `2030-02-${String(1 + (day % 28)).padStart(2, '0')}T${day <= 28 ? '13:30' : '21:45'}:00`;
+        expect((await newest(service.url, 1))?.fecha).not.toBe(fecha);
+        const res = await addDraw(service.url, 1, { fecha, pick3: '321', pick4: '4321' });
+        expect(res.status).toBe(201);
+        const stored = (await res.json()) as { tirada: number };
+        expect(await newest(service.url, 1)).toMatchObject({ fecha, tirada: stored.tirada });
+        // The next round's draw is again the newest.
+        const removed = await fetch(
+          `${service.url}/api/admin/loterias/1/sorteos/${stored.tirada}`,
+          {
+            method: 'DELETE',
+            headers: { Authorization: `Bearer ${token.token}` },
+          },
+        );
+        expect(removed.status).toBe(200);
+        expect((await newest(service.url, 1))?.fecha).not.toBe(fecha);
+      }
+    },
+    60_000,
+  );
+
+  pgTest(
+    'after its listening connection is cut and comes back, a server hears the others again',
+    async () => {
+      const url = await database();
+      const [a, b] = [
+        await startService({ ZORVELA_DB: url }),
+        await startService({ ZORVELA_DB: url }),
+      ];
+      const database_ = new URL(url).pathname.slice(1);
+      const listening = (client: pg.Client) =>
+        client
+          .query<{ pid: number }>(
+            "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND application_name = 'zorvela-listener' AND query LIKE 'LISTEN %'",
+            [database_],
+          )
+          .then((r) => r.rows.map((row) => row.pid).sort());
+      await onDatabase(url, async (client) => {
+        const before = await until('both servers listening', async () => {
+          const pids = await listening(client);
+          return pids.length === 2 ? pids : undefined;
+        });
+        await client.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [
+          before,
+        ]);
+        await until('both listening again on new connections', async () => {
+          const pids = await listening(client);
+          return pids.length === 2 && pids.every((pid) => !before.includes(pid)) ? pids : undefined;
+        });
+      });
+      const kept = await newest(b!.url, 3);
+      expect(await newest(b!.url, 3)).toEqual(kept);
+      const res = await addDraw(a!.url, 3, {
+        fecha: '2030-01-02T10:00:00',
+        pick3: '808',
+        pick4: '8080',
+      });
+      expect(res.status).toBe(201);
+      const seen = await until('the write seen through the other server', async () => {
+        const draw = await newest(b!.url, 3);
+        return draw?.pick3 === '808' ? draw : undefined;
+      });
+      expect(seen.fecha).toBe('2030-01-02T10:00:00');
+    },
+    60_000,
+  );
+});
+
+describe('a PostgreSQL write that waits for the lock', () => {
+  /** Holds the write lock from a connection of the test, as a long import in another process does. */
+  async function holdWriteLock(url: string) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+    return {
+      release: async () => {
+        await client.query('ROLLBACK');
+        await client.end();
+      },
+    };
+  }
+  const waiting = (url: string) =>
+    onDatabase(url, async (client) => {
+      const { rows } = await client.query<{ pid: number }>(
+        "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+      );
+      return rows.length > 0 ? rows.map((r) => r.pid) : undefined;
+    });
+
+  pgTest(
+    'is answered 503 with Retry-After when its connection is cut, changes nothing, and the server goes on',
+    async () => {
+      const url = await database();
+      const service = await startService({ ZORVELA_DB: url });
+      const kept = await newest(service.url, 1);
+      const lock = await holdWriteLock(url);
+      const write = addDraw(service.url, 1, {
+        fecha: '2030-01-01T13:30:00',
+        pick3: '111',
+        pick4: '1111',
+      });
+      const [pid] = await until('the write waiting for the lock', () => waiting(url));
+      await onDatabase(url, (client) => client.query('SELECT pg_terminate_backend($1)', [pid]));
+      const res = await write;
+      expect([res.status, res.headers.get('retry-after')]).toEqual([503, expect.any(String)]);
+      await lock.release();
+
+      expect(await newest(service.url, 1)).toEqual(kept);
+      expect(service.child.exitCode).toBe(null);
+      const again = await addDraw(service.url, 1, {
+        fecha: '2030-01-01T13:30:00',
+        pick3: '111',
+        pick4: '1111',
+      });
+      expect(again.status).toBe(201);
+      expect(service.output()).not.toMatch(/Unhandled|uncaught/i);
+    },
+    60_000,
+  );
+
+  pgTest(
+    'leaves the reads and the health check their connections while many queue',
+    async () => {
+      const url = await database();
+      const service = await startService({ ZORVELA_DB: url });
+      const lock = await holdWriteLock(url);
+      const writes = Array.from({ length: 12 }, (_, i) =>
+        addDraw(service.url, 2, {
+          fecha: `2030-01-${String(i + 1).padStart(2, '0')}T12:29:00`,
+          pick3: '222',
+          pick4: '2222',
+        }),
+      );
+      await until('a write waiting for the lock', () => waiting(url));
+      const reads = await Promise.all(
+        [
+          '/healthz',
+          '/api/loterias',
+          '/api/loterias/1',
+          '/api/loterias/2/anteriores',
+          '/healthz',
+        ].map(async (path) => (await fetch(`${service.url}${path}`)).status),
+      );
+      expect(reads).toEqual([200, 200, 200, 200, 200]);
+      await lock.release();
+      expect(await Promise.all(writes.map(async (w) => (await w).status))).toEqual(
+        writes.map(() => 201),
+      );
     },
     60_000,
   );
