@@ -350,11 +350,18 @@ describe('a PostgreSQL write that waits for the lock', () => {
 class Relay {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  private stalled = false;
   port = 0;
   constructor(private readonly target: { host: string; port: number }) {}
 
   async open(): Promise<void> {
     this.server = createServer((socket) => {
+      if (this.stalled) {
+        this.sockets.add(socket);
+        socket.on('error', () => socket.destroy());
+        socket.on('close', () => this.sockets.delete(socket));
+        return;
+      }
       const upstream = this.target.host.startsWith('/')
         ? connect(join(this.target.host, `.s.PGSQL.${this.target.port}`))
         : connect(this.target.port, this.target.host);
@@ -371,16 +378,26 @@ class Relay {
     this.port = (this.server.address() as { port: number }).port;
   }
 
+  /** Goes on accepting connections but passes nothing more either way, as a hung server does. */
+  stall(): void {
+    this.stalled = true;
+    for (const s of this.sockets) {
+      s.unpipe();
+      s.pause();
+    }
+  }
+
   async close(): Promise<void> {
+    this.stalled = false;
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((resolve) => this.server!.close(() => resolve()));
   }
 }
 
 describe('health', () => {
-  pgTest(
-    'is 503 while the database is away and 200 again, by itself, once it is back',
-    async () => {
+  pgTest.each(['refuses connections', 'hangs'] as const)(
+    'is 503 while the database %s and 200 again, by itself, once it is back',
+    async (trouble) => {
       const url = await database();
       const target = new URL(url);
       const relay = new Relay({
@@ -392,10 +409,16 @@ describe('health', () => {
       relayed.hostname = '127.0.0.1';
       relayed.port = String(relay.port);
       const service = await startService({ ZORVELA_DB: relayed.toString() });
-      const health = async () => (await fetch(`${service.url}/healthz`)).status;
+      // Each check has a limit of its own, well above the server's, so a check that hangs fails.
+      const health = async () =>
+        (await fetch(`${service.url}/healthz`, { signal: AbortSignal.timeout(10_000) })).status;
       expect(await health()).toBe(200);
       await fetch(`${service.url}/api/loterias/2`);
 
+      if (trouble === 'hangs') {
+        relay.stall();
+        expect(await health()).toBe(503);
+      }
       await relay.close();
       await until('a 503 health answer', async () => ((await health()) === 503 ? true : undefined));
       const away = await fetch(`${service.url}/api/loterias/2`);
