@@ -9,6 +9,7 @@ import type { FillReport } from '../draws/demo.ts';
 import { Faults } from '../http/faults.ts';
 import { errorResponse, securityHeaders } from '../http/responses.ts';
 import { createHttpServer } from '../http/http-server.ts';
+import { StoreUnavailable } from '../store/sqlite.ts';
 import { openStore, shownLocation, type Store } from '../store/store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
@@ -41,6 +42,8 @@ export async function startServer(
   // A long-running demo keeps adding the draws that take place, as the real service would.
   const topUp = setInterval(() => {
     store.fillDemo().catch((error: unknown) => {
+      // The database busy with another write, or away a moment: the next minute's turn catches up.
+      if (error instanceof StoreUnavailable) return;
       log(`Demo top-up failed: ${(error as Error).message}`);
     });
   }, TOP_UP_EVERY_MS);

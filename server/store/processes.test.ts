@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { newToken } from '../admin/tokens.ts';
@@ -447,6 +448,42 @@ describe('health', () => {
     },
     60_000,
   );
+});
+
+describe('a server beside a long write of another process on its SQLite file', () => {
+  test('answers reads at once, and its own write waits without holding them: refused with 503 after its time, taken once the file is free', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zorvela-shared-')), 'z.sqlite');
+    const service = await startService({ ZORVELA_DB: file });
+    const kept = await newest(service.url, 1);
+    // What a long import in another process does: the file's write lock, held with rows written.
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare("INSERT INTO meta (key, value) VALUES ('elsewhere', 'a long write')").run();
+
+    const draw = { fecha: '2030-01-01T13:30:00', pick3: '515', pick4: '5151' };
+    let settled = false;
+    const refused = addDraw(service.url, 1, draw).finally(() => (settled = true));
+    const readsMeanwhile: number[] = [];
+    for (let i = 0; i < 200 && !settled; i++) {
+      const [health, lottery] = await Promise.all([
+        fetch(`${service.url}/healthz`),
+        fetch(`${service.url}/api/loterias/1`),
+      ]);
+      if (!settled) readsMeanwhile.push(health.status, lottery.status);
+    }
+    const res = await refused;
+    expect([res.status, res.headers.get('retry-after')]).toEqual([503, expect.any(String)]);
+    expect(readsMeanwhile.length).toBeGreaterThan(0);
+    expect(readsMeanwhile.every((status) => status === 200)).toBe(true);
+    expect(await newest(service.url, 1)).toEqual(kept);
+
+    const taken = addDraw(service.url, 1, draw);
+    expect((await fetch(`${service.url}/api/loterias/1/anteriores`)).status).toBe(200);
+    other.exec('COMMIT');
+    other.close();
+    expect((await taken).status).toBe(201);
+    expect(await newest(service.url, 1)).toMatchObject({ fecha: draw.fecha, pick3: '515' });
+  }, 60_000);
 });
 
 describe('stopping', () => {
