@@ -6,12 +6,18 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, linkSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DEFAULT_DB_PATH } from '../store/db.ts';
+import { DEFAULT_DB_PATH } from '../store/default-path.ts';
 import { isPostgresAddress } from '../store/store.ts';
 import { complain, say } from './printable.ts';
 
 function fail(message: string): never {
   complain(message);
+  process.exit(1);
+}
+
+/** Ends with a message of this command's own, which may span lines. */
+function usage(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
@@ -27,13 +33,13 @@ function flush(path: string): void {
 const args = process.argv.slice(2);
 const out = args[0];
 if (args.length !== 1 || out === undefined || out.startsWith('-')) {
-  fail(
+  usage(
     'Usage: npm run service:backup -- FILE.sqlite\n(a consistent copy of ZORVELA_DB while the service runs)',
   );
 }
 const source = process.env.ZORVELA_DB?.trim() || DEFAULT_DB_PATH;
 if (isPostgresAddress(source)) {
-  fail(
+  usage(
     'ZORVELA_DB is a PostgreSQL database: back it up with pg_dump (see server/README.md), for example\n' +
       '  pg_dump --format=custom --file=zorvela.dump "$ZORVELA_DB"',
   );

@@ -6,14 +6,12 @@
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
-/** The text with every control character written as \uXXXX; line breaks are kept when asked. */
-export function printable(text: string, keepLineBreaks = false): string {
-  return text.replace(CONTROLS, (c) =>
-    keepLineBreaks && c === '\n' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+/** The text with every control character, line breaks too, written as \uXXXX. */
+export function printable(text: string): string {
+  return text.replace(CONTROLS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** Prints lines on standard output, escaped. */
-export const say = (text: string) => console.log(printable(text, true));
-/** Prints lines on standard error, escaped. */
-export const complain = (text: string) => console.error(printable(text, true));
+/** Prints one line on standard output, escaped. */
+export const say = (line: string) => console.log(printable(line));
+/** Prints one line on standard error, escaped. */
+export const complain = (line: string) => console.error(printable(line));

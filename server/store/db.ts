@@ -1,14 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CATALOGUE, logoPath } from '../draws/catalogue.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
-
-/** The SQLite file used when no other is named: in the project's data folder, wherever it starts from. */
-export const DEFAULT_DB_PATH = fileURLToPath(new URL('../../data/zorvela.sqlite', import.meta.url));
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

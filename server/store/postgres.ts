@@ -59,7 +59,9 @@ const busy = () =>
   new StoreUnavailable('The database is busy with another write; try again shortly');
 
 /** A connection taken from the pool, which no longer watches it: its failures are this code's. */
-async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; done: (broken?: boolean) => void }> {
+async function checkOut(
+  pool: pg.Pool,
+): Promise<{ client: pg.PoolClient; done: (broken?: boolean) => void }> {
   let client: pg.PoolClient;
   try {
     client = await pool.connect();
