@@ -261,6 +261,62 @@ describe('several servers on one PostgreSQL database', () => {
   );
 });
 
+describe('an answer built while another server writes', () => {
+  pgTest(
+    'is not kept past that write',
+    async () => {
+      const url = await database();
+      const service = await startService({ ZORVELA_DB: url });
+      const names = async () =>
+        ((await (await fetch(`${service.url}/api/loterias`)).json()) as { nombre: string }[]).map(
+          (l) => l.nombre,
+        );
+      expect(await fetch(`${service.url}/api/loterias/1/anteriores`)).toHaveProperty('status', 200);
+      const waitingOnDraws = (client: pg.Client) =>
+        client
+          .query<{ n: number }>(
+            "SELECT COUNT(*)::int AS n FROM pg_locks WHERE relation = 'draws'::regclass AND NOT granted",
+          )
+          .then((r) => r.rows[0]!.n);
+
+      const holder = new pg.Client({ connectionString: url });
+      const watcher = new pg.Client({ connectionString: url });
+      await Promise.all([holder.connect(), watcher.connect()]);
+      try {
+        // The list's build reads the lotteries, then stops at the first lottery's draws.
+        await holder.query('BEGIN');
+        await holder.query('LOCK TABLE draws IN ACCESS EXCLUSIVE MODE');
+        const building = names();
+        await until('the build to wait for the draws', async () =>
+          (await waitingOnDraws(watcher)) === 1 ? true : undefined,
+        );
+        // Meanwhile another server adds a lottery: its rows, and its notice.
+        await watcher.query(
+          "INSERT INTO lotteries (id, slug, nombre, logo, demo) VALUES (9, 'ohio', 'Ohio', '/logos/lottery.svg', 0)",
+        );
+        await watcher.query('NOTIFY zorvela_draws');
+        // Once the notice is heard, a kept answer is read again, and waits for the draws too.
+        await until('the notice to be heard', async () => {
+          let answered = false;
+          const done = () => (answered = true);
+          fetch(`${service.url}/api/loterias/1/anteriores`).then(done, done);
+          const heard = await until('the read to answer or wait', async () => {
+            if ((await waitingOnDraws(watcher)) >= 2) return true;
+            return answered ? false : undefined;
+          });
+          return heard || undefined;
+        });
+        await holder.query('ROLLBACK');
+        expect(await building).not.toContain('Ohio');
+        expect(await names()).toContain('Ohio');
+      } finally {
+        await Promise.all([holder.end(), watcher.end()]);
+      }
+    },
+    60_000,
+  );
+});
+
 describe('a PostgreSQL write that waits for the lock', () => {
   /** Holds the write lock from a connection of the test, as a long import in another process does. */
   async function holdWriteLock(url: string) {
