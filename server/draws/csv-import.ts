@@ -207,24 +207,11 @@ class ImportWriter {
 }
 
 /**
- * Adds checked draws in one transaction, or throws ImportRefused with the file's bad lines and
- * those that clash with stored draws. A lottery that still holds generated demo draws loses them
- * first, so its history is real draws only. Draws already stored with the same numbers are
- * skipped, so a file can be imported again; a stored draw with other numbers refuses the file.
- */
-export function writeDraws(target: Sql | Db, checked: CheckedDraws): Promise<ImportReport> {
-  return sqlOf(target).write(async (tx) => {
-    const writer = new ImportWriter(tx);
-    for (let start = 0; start < checked.rows.length; start += BATCH) {
-      await writer.add(checked.rows.slice(start, start + BATCH), checked.errorCount > 0);
-    }
-    return writer.finish(checked);
-  });
-}
-
-/**
  * Reads, checks and writes a file's pieces in one transaction, a batch at a time, so only a
- * batch of draws is held however long the file is. Throws ImportRefused, or what reading threw.
+ * batch of draws is held however long the file is. A lottery that still holds generated demo
+ * draws loses them first, so its history is real draws only. Draws already stored with the same
+ * numbers are skipped, so a file can be imported again; a stored draw with other numbers refuses
+ * the file. Throws ImportRefused with the file's bad lines and clashes, or what reading threw.
  */
 export function importDraws(
   target: Sql | Db,
