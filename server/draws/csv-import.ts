@@ -175,6 +175,8 @@ class ImportWriter {
     const stored = new Map<string, { pick3: string; pick4: string }>();
     for (let start = 0; start < rows.length; start += KEYS_PER_QUERY) {
       const dates = rows.slice(start, start + KEYS_PER_QUERY).map((r) => r.fecha);
+      // Always as many keys, so the statement is one and prepared once (the last one repeated).
+      while (dates.length < KEYS_PER_QUERY) dates.push(dates[dates.length - 1]!);
       const found = await this.tx.rows<[string, string, string]>(
         `SELECT fecha, pick3, pick4 FROM draws WHERE lottery_id = ? AND fecha IN (${dates.map(() => '?').join(', ')})`,
         [lotteryId, ...dates],
