@@ -11,6 +11,7 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { newToken } from '../admin/tokens.ts';
 import { openDb } from './db.ts';
 import { sqliteWriting, texasCsv } from '../testing/history.ts';
+import { privatePostgres } from '../testing/postgres.ts';
 import { freshPostgres, postgresUrl } from '../testing/stores.ts';
 
 const token = newToken('ops');
@@ -504,6 +505,70 @@ describe('health', () => {
     },
     60_000,
   );
+});
+
+describe('a restart of PostgreSQL', () => {
+  test('during an import refuses the import whole; both servers stay up, hear each other again and take writes', async (ctx) => {
+    const db = privatePostgres();
+    if ('skipped' in db) return ctx.skip();
+    try {
+      const [a, b] = [
+        await startService({ ZORVELA_DB: db.url }),
+        await startService({ ZORVELA_DB: db.url }),
+      ];
+      // 300,000 Texas draws, 30 a day from 2001 on.
+      const lines = ['lottery,fecha,pick3,pick4'];
+      for (let i = 0; i < 300_000; i++) {
+        const day = new Date(Date.UTC(2001, 0, 1 + Math.floor(i / 30))).toISOString().slice(0, 10);
+        const minute = String(i % 30).padStart(2, '0');
+        lines.push(`Texas,${day}T10:${minute}:00,${String(i % 1000).padStart(3, '0')},1234`);
+      }
+      const importing = fetch(`${a!.url}/api/admin/import`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'text/csv' },
+        body: lines.join('\n'),
+      });
+      await until('the import to hold the write lock', () =>
+        onDatabase(db.url, async (client) => {
+          const { rows } = await client.query<{ n: number }>(
+            "SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND granted",
+          );
+          return rows[0]!.n > 0 ? true : undefined;
+        }),
+      );
+      db.restart();
+      const res = await importing;
+      expect([res.status, res.headers.get('retry-after')]).toEqual([503, expect.any(String)]);
+
+      for (const service of [a!, b!]) {
+        await until('health again', async () =>
+          (await fetch(`${service.url}/healthz`)).status === 200 ? true : undefined,
+        );
+        expect(service.child.exitCode).toBe(null);
+      }
+      const texas = await onDatabase(db.url, async (client) => {
+        const { rows } = await client.query<{ demo: number; imported: number }>(
+          "SELECT demo, (SELECT COUNT(*)::int FROM draws WHERE lottery_id = 3 AND fecha < '2020') AS imported FROM lotteries WHERE id = 3",
+        );
+        return rows[0];
+      });
+      expect(texas).toEqual({ demo: 1, imported: 0 });
+
+      expect(await newest(b!.url, 5)).toBeDefined();
+      const added = await addDraw(a!.url, 5, {
+        fecha: '2030-01-01T12:59:00',
+        pick3: '606',
+        pick4: '6060',
+      });
+      expect(added.status).toBe(201);
+      await until('the write seen through the other server', async () =>
+        (await newest(b!.url, 5))?.pick3 === '606' ? true : undefined,
+      );
+      for (const service of [a!, b!]) expect(service.output()).not.toMatch(/Unhandled|uncaught/i);
+    } finally {
+      db.stop();
+    }
+  }, 90_000);
 });
 
 describe('a server beside a long write of another process on its SQLite file', () => {
