@@ -28,7 +28,8 @@ export async function startServer(
     fill = await store.fillDemo({ seed: config.demoSeed });
   } catch (error) {
     // Another process's long write (an import) holds the database: the top-up fills it later.
-    if (error instanceof StoreUnavailable) log(`Demo draws put off: ${error.message}.`);
+    if (error instanceof StoreUnavailable)
+      log('The database is busy: the demo draws come at the next top-up.');
     else {
       await store.close();
       throw error;
