@@ -644,7 +644,7 @@ describe('stopping', () => {
 
 describe('an import killed half-way', () => {
   const file = join(mkdtempSync(join(tmpdir(), 'zorvela-kill-')), 'draws.csv');
-  writeFileSync(file, texasCsv(200_000, 1700));
+  writeFileSync(file, texasCsv(200_000, 2001));
 
   const runImport = (db: string, csv: string) =>
     spawn(process.execPath, ['--import', 'tsx', 'server/cli/import.ts', csv], {
