@@ -191,6 +191,8 @@ export class SqliteSql implements Sql {
   /** Takes the write lock, waiting for another process's write without blocking, until the deadline. */
   private async begin(db: Db, deadline: number): Promise<void> {
     let wait = RETRY_FIRST_MS;
+    // Its time may have run out already, behind a long write of this process.
+    if (Date.now() > deadline) throw busyError();
     for (;;) {
       try {
         db.exec('BEGIN IMMEDIATE');
