@@ -303,13 +303,14 @@ export class PgSql implements Sql {
   }
 
   private async writeNow<T>(fn: (tx: Sql) => Promise<T>, deadline: number): Promise<T> {
-    const wait = deadline - Date.now();
-    if (wait <= 0) throw busy();
+    if (Date.now() >= deadline) throw busy();
     const { client, done } = await checkOut(this.pool);
     let broken = false;
     try {
       await client.query('BEGIN');
-      await client.query(`SET LOCAL lock_timeout = ${Math.ceil(wait)}`);
+      // In milliseconds, and at least one: 0 would mean no limit.
+      const wait = Math.max(1, Math.ceil(deadline - Date.now()));
+      await client.query(`SET LOCAL lock_timeout = ${wait}`);
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
       await client.query('SET LOCAL lock_timeout = 0');
       const tx = new PgTransaction(client, this);
