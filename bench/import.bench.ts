@@ -54,6 +54,8 @@ const cases: [string, number, (i: number) => string][] = [
   ['bad lines', 100_000, () => 'Flordia,2024-02-30T13:30:00,12,345'],
   ['bad lines', 1_000_000, () => 'Flordia,2024-02-30T13:30:00,12,345'],
   ['good draws', 300_000, (i) => `Texas,${fecha(i)},${String(i % 1000).padStart(3, '0')},1234`],
+  // About 32 MB: written a batch at a time, its peak memory stays far below the file's draws.
+  ['good draws', 1_000_000, (i) => `Texas,${fecha(i)},${String(i % 1000).padStart(3, '0')},1234`],
 ];
 for (const [kind, lines, line] of cases) {
   const file = join(dir, `${kind}-${lines}.csv`);

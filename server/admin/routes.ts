@@ -6,8 +6,8 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './tokens.ts';
 import { FailureThrottle } from './throttle.ts';
-import { parseFecha, checkDrawStream } from '../draws/csv-check.ts';
-import { ImportRefused, knownLotteries, writeDraws } from '../draws/csv-import.ts';
+import { parseFecha } from '../draws/csv-check.ts';
+import { ImportRefused, importDraws } from '../draws/csv-import.ts';
 import { mediaType } from '../../shared/media-type.ts';
 import { errorResponse, JSON_TYPE, parseId } from '../http/responses.ts';
 import { periodOf } from '../draws/periods.ts';
@@ -226,12 +226,10 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
       return errorResponse(415, 'Send the file as text/csv');
     let report;
     try {
-      const checked = await checkDrawStream(
-        bodyText(c, MAX_CSV_BODY),
-        await knownLotteries(store.sql),
-        { addLotteries: add === '1' },
-      );
-      report = await writeDraws(store.sql, checked);
+      // The whole body first, so a slow upload does not hold the write lock; then one pass.
+      const pieces: string[] = [];
+      for await (const piece of bodyText(c, MAX_CSV_BODY)) pieces.push(piece);
+      report = await importDraws(store.sql, () => pieces, { addLotteries: add === '1' });
     } catch (error) {
       if (error instanceof TooLarge) return tooLarge(MAX_CSV_BODY);
       if (error instanceof ImportRefused) {

@@ -1,20 +1,42 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
 import { newToken } from '../admin/tokens.ts';
+import { dayNumber } from '../../shared/calendar.ts';
+import { formatDate } from '../draws/dates.ts';
+import { openDb } from '../store/db.ts';
 
 const token = newToken('ops');
 let server: ChildProcess | undefined;
 afterAll(() => server?.kill('SIGKILL'));
 
+/** A database some megabytes long, so a copy of it takes a while. */
+function bulkyDatabase(dir: string, megabytes: number): string {
+  const file = join(dir, 'z.sqlite');
+  const db = openDb(file);
+  try {
+    const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    const megabyte = 'x'.repeat(1 << 20);
+    db.transaction(() => {
+      for (let i = 0; i < megabytes; i++) insert.run(`padding ${i}`, megabyte);
+    })();
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+const startBackup = (db: string, out: string) =>
+  spawn(process.execPath, ['--import', 'tsx', 'server/cli/backup.ts', out], {
+    env: { ...process.env, ZORVELA_DB: db },
+  });
+
 const backup = (db: string, out: string) =>
   new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/backup.ts', out], {
-      env: { ...process.env, ZORVELA_DB: db },
-    });
+    const child = startBackup(db, out);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
@@ -22,9 +44,9 @@ const backup = (db: string, out: string) =>
     child.on('exit', (code) => resolve({ code, stdout, stderr }));
   });
 
-test('copies the SQLite database whole while the service takes writes', async () => {
+test('copies the SQLite database whole while the service takes steady writes', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvela-backup-'));
-  const db = join(dir, 'z.sqlite');
+  const db = bulkyDatabase(dir, 24);
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -44,23 +66,27 @@ test('copies the SQLite database whole while the service takes writes', async ()
       if (m) resolve(m[1]!);
     });
   });
+  const first = dayNumber(2030, 1, 1);
   const add = (i: number) =>
     fetch(`${url}/api/admin/loterias/1/sorteos`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        fecha: `2030-01-${String(1 + (i % 28)).padStart(2, '0')}T${i < 28 ? '13:30' : '21:45'}:00`,
+        fecha: `${formatDate(first + i)}T13:30:00`,
         pick3: '123',
         pick4: '4567',
       }),
     });
   const out = join(dir, 'copy.sqlite');
-  const [result, ...writes] = await Promise.all([
-    backup(db, out),
-    ...Array.from({ length: 40 }, (_, i) => add(i)),
-  ]);
+  // One write after another, as long as the backup runs (and a bounded number in all).
+  let copying = true;
+  const running = backup(db, out).finally(() => (copying = false));
+  const statuses: number[] = [];
+  while (copying && statuses.length < 3000) statuses.push((await add(statuses.length)).status);
+  const result = await running;
   expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining(`to ${out}`) });
-  expect(writes.map((w) => w.status)).toEqual(writes.map(() => 201));
+  expect(statuses.length).toBeLessThan(3000);
+  expect(statuses.every((status) => status === 201)).toBe(true);
 
   const copy = new Database(out, { readonly: true });
   try {
@@ -79,6 +105,37 @@ test('copies the SQLite database whole while the service takes writes', async ()
   const again = await backup(db, out);
   expect(again.code).toBe(1);
   expect(again.stderr).toContain('exists already');
+}, 120_000);
+
+test('a backup killed half-way leaves no file under its name, and the next one is made', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvela-backup-'));
+  const db = bulkyDatabase(dir, 64);
+  const out = join(dir, 'copy.sqlite');
+  const own = new Set(readdirSync(dir));
+  const child = startBackup(db, out);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Killed as soon as the backup makes its first file, whatever its name.
+  const watcher = watch(dir, (_event, name) => {
+    if (name && !own.has(name) && !name.startsWith(basename(db))) child.kill('SIGKILL');
+  });
+  try {
+    await exited;
+  } finally {
+    watcher.close();
+  }
+  expect(child.signalCode).toBe('SIGKILL');
+  expect(existsSync(out)).toBe(false);
+
+  const next = await backup(db, out);
+  expect(next).toMatchObject({ code: 0, stdout: expect.stringContaining(`to ${out}`) });
+  const copy = new Database(out, { readonly: true });
+  try {
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM meta').get()).toEqual({ n: 64 });
+  } finally {
+    copy.close();
+  }
+  expect(readdirSync(dir).filter((name) => name.includes('partial'))).toEqual([]);
 }, 60_000);
 
 test('says how to back up a PostgreSQL store instead', () => {

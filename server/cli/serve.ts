@@ -9,6 +9,7 @@ import type { FillReport } from '../draws/demo.ts';
 import { Faults } from '../http/faults.ts';
 import { errorResponse, securityHeaders } from '../http/responses.ts';
 import { createHttpServer } from '../http/http-server.ts';
+import { StoreUnavailable } from '../store/sqlite.ts';
 import { openStore, shownLocation, type Store } from '../store/store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
@@ -22,25 +23,32 @@ export async function startServer(
   log: (line: string) => void = console.log,
 ): Promise<Running> {
   const store = await openStore(config.dbPath, log);
-  let fill: FillReport;
+  let fill: FillReport | undefined;
   try {
     fill = await store.fillDemo({ seed: config.demoSeed });
   } catch (error) {
-    await store.close();
-    throw error;
+    // Another process's long write (an import) holds the database: the top-up fills it later.
+    if (error instanceof StoreUnavailable)
+      log('The database is busy: the demo draws come at the next top-up.');
+    else {
+      await store.close();
+      throw error;
+    }
   }
   if (
-    fill.storedSeed !== undefined &&
+    fill?.storedSeed !== undefined &&
     config.demoSeed !== undefined &&
     config.demoSeed !== fill.storedSeed
   ) {
     log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
   }
-  if (fill.inserted > 0)
+  if (fill && fill.inserted > 0)
     log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
   // A long-running demo keeps adding the draws that take place, as the real service would.
   const topUp = setInterval(() => {
-    store.fillDemo().catch((error: unknown) => {
+    store.fillDemo({ seed: config.demoSeed }).catch((error: unknown) => {
+      // The database busy with another write, or away a moment: the next minute's turn catches up.
+      if (error instanceof StoreUnavailable) return;
       log(`Demo top-up failed: ${(error as Error).message}`);
     });
   }, TOP_UP_EVERY_MS);

@@ -130,8 +130,10 @@ export class DrawChecker {
   private readonly byKey = new Map<string, LotteryRef>();
   private readonly slugs = new Set<string>();
   private readonly named = new Set<LotteryRef>();
-  private readonly seen = new Map<string, number>();
+  // The line of each draw read so far, by lottery and date as a number (a few bytes a line).
+  private readonly seen = new Map<LotteryRef, Map<number, number>>();
   private readonly rows: DrawRow[] = [];
+  private rowCount = 0;
   private readonly errors: LineError[] = [];
   private errorCount = 0;
   private unknownLotteryLines = 0;
@@ -139,6 +141,8 @@ export class DrawChecker {
   constructor(
     known: readonly KnownLottery[],
     private readonly options: ImportOptions = {},
+    /** Takes each good draw as it is read, instead of keeping them all for the result. */
+    private readonly onRow?: (row: DrawRow) => void,
   ) {
     for (const { id, slug, nombre } of known) {
       const ref: LotteryRef = { id, slug, nombre };
@@ -169,8 +173,12 @@ export class DrawChecker {
     );
   }
 
+  get hasErrors(): boolean {
+    return this.errorCount > 0;
+  }
+
   result(): CheckedDraws {
-    if (this.errorCount === 0 && this.rows.length === 0) this.fail(1, 'the file holds no draws');
+    if (this.errorCount === 0 && this.rowCount === 0) this.fail(1, 'the file holds no draws');
     return {
       rows: this.rows,
       lotteries: [...this.named],
@@ -207,21 +215,19 @@ export class DrawChecker {
       }
       return problems.join('; ');
     }
-    const key = `${lottery.slug}|${fecha.fecha}`;
-    const earlier = this.seen.get(key);
+    let seen = this.seen.get(lottery);
+    if (!seen) this.seen.set(lottery, (seen = new Map()));
+    const stamp = Number(fecha.fecha.replace(/\D/g, ''));
+    const earlier = seen.get(stamp);
     if (earlier !== undefined) {
       return `repeats the draw of ${lottery.nombre} at ${fecha.fecha} of line ${earlier}`;
     }
-    this.seen.set(key, line);
+    seen.set(stamp, line);
     this.named.add(lottery);
-    this.rows.push({
-      line,
-      lottery,
-      fecha: fecha.fecha,
-      periodo: periodOf(fecha.hour),
-      pick3,
-      pick4,
-    });
+    const row = { line, lottery, fecha: fecha.fecha, periodo: periodOf(fecha.hour), pick3, pick4 };
+    this.rowCount++;
+    if (this.onRow) this.onRow(row);
+    else this.rows.push(row);
     return undefined;
   }
 

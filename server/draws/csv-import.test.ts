@@ -333,6 +333,22 @@ describe('npm run service:import', () => {
     expect(countDraws(join(dir, 'z.sqlite'))).toBe(0);
   });
 
+  test('prints the control characters of a file and of its name escaped', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'bad\u001b[2J.csv');
+    writeFileSync(
+      file,
+      'lottery,fecha,pick3,pick4\n\u001b]0;pwned\u0007\u001b[2J\u202e,2024-03-05T12:29:00,123,4567\n',
+    );
+    const answer = run([file], join(dir, 'z.sqlite'));
+    expect(answer.status).toBe(1);
+    expect(answer.stderr).toContain(
+      'line 2: unknown lottery "\\u001b]0;pwned\\u0007\\u001b[2J\\u202e"',
+    );
+    expect(answer.stderr).toContain('bad\\u001b[2J.csv');
+    for (const raw of ['\u001b', '\u0007', '\u202e']) expect(answer.stderr).not.toContain(raw);
+  });
+
   test('adds an unknown lottery only with --add-lotteries', async () => {
     const dir = tempDir();
     const dbPath = join(dir, 'z.sqlite');

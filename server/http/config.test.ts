@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { ConfigError, isLoopbackHost, readConfig } from './config.ts';
 
@@ -7,7 +8,8 @@ describe('readConfig', () => {
     expect(readConfig({})).toEqual({
       port: 8080,
       host: undefined,
-      dbPath: 'data/zorvela.sqlite',
+      // In the project's data folder, whatever folder the server starts from.
+      dbPath: fileURLToPath(new URL('../../data/zorvela.sqlite', import.meta.url)),
       distDir: 'dist',
       testFaults: false,
       demoSeed: undefined,

@@ -1,5 +1,6 @@
 import { checkBaseUrlSetting } from '../../shared/settings-rules.ts';
 import { parseTokenSetting, TokenSettingError, type AdminToken } from '../admin/tokens.ts';
+import { DEFAULT_DB_PATH } from '../store/default-path.ts';
 
 export type ServerConfig = {
   port: number;
@@ -71,7 +72,7 @@ export function readConfig(env: Env): ServerConfig {
   return {
     port: Number(portText),
     host,
-    dbPath: given(env.ZORVELA_DB) ?? 'data/zorvela.sqlite',
+    dbPath: given(env.ZORVELA_DB) ?? DEFAULT_DB_PATH,
     distDir: given(env.ZORVELA_DIST) ?? 'dist',
     testFaults,
     demoSeed: given(env.ZORVELA_DEMO_SEED),

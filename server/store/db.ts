@@ -17,7 +17,8 @@ export function openDb(file: string): Db {
   return db;
 }
 
-// Each step runs once, in order; PRAGMA user_version records how many have run.
+// Each step runs once, in order; PRAGMA user_version records how many have run. A database that
+// is up to date is only read, so a server starts beside a long write of another process.
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
@@ -25,6 +26,7 @@ function migrate(db: Db): void {
       `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
     );
   }
+  if (current === MIGRATIONS.length) return;
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!.sqlite);
@@ -39,6 +41,8 @@ export const ADD_CATALOGUE_LOTTERY = `INSERT INTO lotteries (id, slug, nombre, l
   ON CONFLICT (id) DO NOTHING`;
 
 function syncCatalogue(db: Db): void {
+  const has = db.prepare('SELECT 1 FROM lotteries WHERE id = ?').pluck();
+  if (CATALOGUE.every((l) => has.get(l.id) !== undefined)) return;
   const insert = db.prepare(ADD_CATALOGUE_LOTTERY);
   db.transaction(() => {
     for (const l of CATALOGUE) insert.run(l.id, l.slug, l.nombre, logoPath(l.slug));

@@ -16,6 +16,11 @@ const RECONNECT_MIN_MS = 100;
 const RECONNECT_MAX_MS = 2000;
 const CONNECT_TIMEOUT_MS = 3000;
 const ANALYZE_AFTER_ROWS = 5000;
+/** How long a write of the server waits for the write lock before it is refused as unavailable. */
+export const PG_WRITE_WAIT_MS = 5000;
+// Names the connections in pg_stat_activity, so an operator (or a test) tells them apart.
+const APPLICATION = 'zorvela';
+const LISTENER_APPLICATION = 'zorvela-listener';
 
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',
@@ -48,6 +53,35 @@ const wrap = (error: unknown): unknown =>
   unavailable(error) && !(error instanceof StoreUnavailable)
     ? new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`)
     : error;
+
+const LOCK_NOT_AVAILABLE = '55P03';
+const busy = () =>
+  new StoreUnavailable('The database is busy with another write; try again shortly');
+
+/** A connection taken from the pool, which no longer watches it: its failures are this code's. */
+async function checkOut(
+  pool: pg.Pool,
+): Promise<{ client: pg.PoolClient; done: (broken?: boolean) => void }> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw wrap(error);
+  }
+  let failed = false;
+  // The statement under way fails with the connection; the event itself must not end the process.
+  const onError = () => {
+    failed = true;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    done: (broken = false) => {
+      client.removeListener('error', onError);
+      client.release(failed || broken);
+    },
+  };
+}
 
 /** "?" parameters as PostgreSQL numbers them. */
 export function numbered(text: string): string {
@@ -118,23 +152,33 @@ export class PgSql implements Sql {
   private retryMs = RECONNECT_MIN_MS;
   private retryTimer: NodeJS.Timeout | undefined;
 
+  // Writes wait for the lock one at a time in this process, not each on a connection of the
+  // pool, so reads and health checks keep the rest of it while writes queue.
+  private writes: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly url: string,
     private readonly log: (line: string) => void,
+    private readonly writeWaitMs: number,
   ) {
     this.pool = new pg.Pool({
       connectionString: url,
       max: 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       idleTimeoutMillis: 30_000,
+      application_name: APPLICATION,
     });
     // An idle connection that the server drops must not bring the process down.
     this.pool.on('error', (error) => this.log(`PostgreSQL connection lost: ${error.message}`));
   }
 
   /** Connects, brings the schema and the catalogue up to date and starts listening for other processes' writes. */
-  static async open(url: string, log: (line: string) => void = console.log): Promise<PgSql> {
-    const sql = new PgSql(url, log);
+  static async open(
+    url: string,
+    log: (line: string) => void = console.log,
+    writeWaitMs = PG_WRITE_WAIT_MS,
+  ): Promise<PgSql> {
+    const sql = new PgSql(url, log, writeWaitMs);
     try {
       await sql.migrate();
       await sql.listen();
@@ -146,7 +190,7 @@ export class PgSql implements Sql {
   }
 
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
+    const { client, done } = await checkOut(this.pool);
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
@@ -181,7 +225,7 @@ export class PgSql implements Sql {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      done();
     }
   }
 
@@ -189,6 +233,7 @@ export class PgSql implements Sql {
     const client = new pg.Client({
       connectionString: this.url,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      application_name: LISTENER_APPLICATION,
     });
     const lost = (why: string) => {
       if (this.listener !== client) return;
@@ -249,17 +294,25 @@ export class PgSql implements Sql {
     return (await query(this.pool, text, params, false)).rowCount ?? 0;
   }
 
-  async write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (error) {
-      throw wrap(error);
-    }
+  write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.writeWaitMs;
+    const run = () => this.writeNow(fn, deadline);
+    const result = this.writes.then(run, run);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  private async writeNow<T>(fn: (tx: Sql) => Promise<T>, deadline: number): Promise<T> {
+    if (Date.now() >= deadline) throw busy();
+    const { client, done } = await checkOut(this.pool);
     let broken = false;
     try {
       await client.query('BEGIN');
+      // In milliseconds, and at least one: 0 would mean no limit.
+      const wait = Math.max(1, Math.ceil(deadline - Date.now()));
+      await client.query(`SET LOCAL lock_timeout = ${wait}`);
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      await client.query('SET LOCAL lock_timeout = 0');
       const tx = new PgTransaction(client, this);
       const result = await fn(tx);
       // Delivered to every listener when the transaction commits, and only then.
@@ -278,9 +331,10 @@ export class PgSql implements Sql {
       await client.query('ROLLBACK').catch(() => {
         broken = true;
       });
+      if (error instanceof pg.DatabaseError && error.code === LOCK_NOT_AVAILABLE) throw busy();
       throw wrap(error);
     } finally {
-      client.release(broken);
+      done(broken);
     }
   }
 

@@ -67,6 +67,20 @@ class SqliteStatements {
 }
 
 const settled = () => Promise.resolve();
+
+const isBusy = (error: unknown) =>
+  error instanceof Error &&
+  /^SQLITE_(BUSY|LOCKED)/.test((error as Error & { code?: string }).code ?? '');
+
+/** A read; the rare lock a reader meets in WAL mode (a recovery under way) is a passing fault. */
+function readable<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    if (isBusy(error)) return Promise.reject(new StoreUnavailable('The database is busy'));
+    throw error;
+  }
+}
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The statements of one write, inside its transaction; a write within it joins it. */
@@ -111,11 +125,27 @@ class SqliteTransaction extends Transaction {
   }
 }
 
+/** How long a write of the server waits for another process's write before it gives up. */
+export const SQLITE_WRITE_WAIT_MS = 5000;
+const RETRY_FIRST_MS = 5;
+const RETRY_MOST_MS = 200;
+
+const busyError = () =>
+  new StoreUnavailable('The database is busy with another write; try again shortly');
+
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
 /**
  * A SQLite store. With one connection (an in-memory database), better-sqlite3 settles each promise
  * here when it is made, so a write runs to its COMMIT before any other request is read. A file
- * gets a second connection for writes: readers then go on from the last commit while a long write
- * (a large import) lets them in between its steps. Writes of this process run one at a time.
+ * gets a second connection for writes: readers then go on from the last commit (WAL) while a long
+ * write (a large import) lets them in between its steps. Writes of this process run one at a
+ * time; one that finds the file locked by another process's write never waits inside SQLite (the
+ * event loop would stop), but tries again after a growing pause, and gives up as unavailable once
+ * its time is up.
  */
 export class SqliteSql implements Sql {
   readonly kind = 'sqlite';
@@ -127,9 +157,15 @@ export class SqliteSql implements Sql {
   constructor(
     readonly db: Db,
     private readonly writer?: Db,
+    private readonly writeWaitMs = SQLITE_WRITE_WAIT_MS,
   ) {
     this.reads = new SqliteStatements(db);
     this.writes = writer ? new SqliteStatements(writer) : this.reads;
+    if (writer) {
+      writer.pragma('busy_timeout = 0');
+      // In WAL mode a reader never waits for a writer; only a recovery under way holds it a moment.
+      db.pragma('busy_timeout = 50');
+    }
     // This connection's own writes move total_changes(), any other connection's data_version.
     this.versionStatement = db
       .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
@@ -137,25 +173,45 @@ export class SqliteSql implements Sql {
   }
 
   all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.reads.all<T>(text, params);
+    return readable(() => this.reads.all<T>(text, params));
   }
 
   rows<T extends unknown[]>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.reads.rows<T>(text, params);
+    return readable(() => this.reads.rows<T>(text, params));
   }
 
   run(text: string, params: readonly Param[] = []): Promise<number> {
-    return this.reads.run(text, params);
+    return readable(() => this.reads.run(text, params));
   }
 
   breathe(): Promise<void> {
     return settled();
   }
 
+  /** Takes the write lock, waiting for another process's write without blocking, until the deadline. */
+  private async begin(db: Db, deadline: number): Promise<void> {
+    let wait = RETRY_FIRST_MS;
+    // Its time may have run out already, behind a long write of this process.
+    if (Date.now() > deadline) throw busyError();
+    for (;;) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        const left = deadline - Date.now();
+        if (left <= 0) throw busyError();
+        await pause(Math.min(wait * (0.5 + Math.random()), left));
+        wait = Math.min(wait * 2, RETRY_MOST_MS);
+      }
+    }
+  }
+
   write<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.writeWaitMs;
     const run = async (): Promise<T> => {
       const db = this.writes.db;
-      db.exec('BEGIN IMMEDIATE');
+      await this.begin(db, deadline);
       try {
         const tx = new SqliteTransaction(this.writes, this, this.writer ? nextTurn : settled);
         const result = await fn(tx);
@@ -163,7 +219,7 @@ export class SqliteSql implements Sql {
         return result;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
+        throw isBusy(error) ? busyError() : error;
       }
     };
     const result = this.queue.then(run, run);
@@ -176,8 +232,10 @@ export class SqliteSql implements Sql {
   }
 
   check(): Promise<void> {
-    this.reads.statement('SELECT id FROM lotteries LIMIT 1', false).get();
-    return Promise.resolve();
+    return readable(() => {
+      this.reads.statement('SELECT id FROM lotteries LIMIT 1', false).get();
+      return Promise.resolve();
+    });
   }
 
   close(): Promise<void> {

@@ -164,12 +164,18 @@ export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.te
 export async function openStore(
   location: string,
   log: (line: string) => void = console.log,
+  options: {
+    /** How long a write may wait for another process's write before it is refused. */
+    writeWaitMs?: number;
+  } = {},
 ): Promise<Store> {
-  if (isPostgresAddress(location)) return new Store(await PgSql.open(location, log));
+  if (isPostgresAddress(location)) {
+    return new Store(await PgSql.open(location, log, options.writeWaitMs));
+  }
   if (location === ':memory:') return new Store(openDb(location));
   const reader = openDb(location);
   try {
-    return new Store(new SqliteSql(reader, openDb(location)));
+    return new Store(new SqliteSql(reader, openDb(location), options.writeWaitMs));
   } catch (error) {
     reader.close();
     throw error;

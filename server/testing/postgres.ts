@@ -28,8 +28,10 @@ function programs(): string | undefined {
   return found.status === 0 ? join(found.stdout.trim(), '..') : undefined;
 }
 
+export type PrivatePostgres = { url: string; stop: () => void; restart: () => void };
+
 /** Starts a server in a new folder, reached through a socket there; answers how to stop it. */
-function throwaway(bin: string): { url: string; stop: () => void } | { skipped: string } {
+function throwaway(bin: string): PrivatePostgres | { skipped: string } {
   const dir = mkdtempSync(join(tmpdir(), 'zorvela-pg-'));
   // PostgreSQL refuses to run as root; the programs' own account runs it then.
   const asRoot = process.getuid?.() === 0;
@@ -49,24 +51,29 @@ function throwaway(bin: string): { url: string; stop: () => void } | { skipped: 
     execFileSync(command!, rest, { stdio: 'pipe' });
   };
   const data = join(dir, 'data');
-  try {
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
+  const control = (action: string, ...more: string[]) =>
     run('pg_ctl', [
       '-D',
       data,
       '-l',
       join(dir, 'log'),
       '-w',
+      ...more,
       '-o',
       `-k ${dir} -c listen_addresses= -c fsync=off -c max_connections=200`,
-      'start',
+      action,
     ]);
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
+    control('start');
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     return { skipped: `a PostgreSQL server could not be started: ${(error as Error).message}` };
   }
   return {
     url: `postgres://postgres@${encodeURIComponent(dir)}/postgres`,
+    // Every connection is ended, as an operator's restart does.
+    restart: () => control('restart', '-m', 'fast'),
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
@@ -75,6 +82,12 @@ function throwaway(bin: string): { url: string; stop: () => void } | { skipped: 
       }
     },
   };
+}
+
+/** A server of the test's own, which it may restart; or why there is none. */
+export function privatePostgres(): PrivatePostgres | { skipped: string } {
+  const bin = programs();
+  return bin ? throwaway(bin) : { skipped: 'no PostgreSQL programs on this machine' };
 }
 
 /** A PostgreSQL server where tests may create databases: the one named, or a throwaway one. */
