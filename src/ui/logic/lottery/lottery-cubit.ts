@@ -1,12 +1,18 @@
 import { StateHolder } from '../../../core/state';
 import type { LotteryDatasourceLike } from '../../../data/datasources/lottery-datasource';
+import { JsonTypeError, UNREADABLE_ANSWER } from '../../../domain/json/json-read';
+import { FormatException } from '../../../domain/models/date-time';
 import type { Atrasados, Lottery, LotteryResult } from '../../../domain/models/lottery';
 import { LotteryState } from './lottery-state';
 
 export type { LotteryDatasourceLike };
 
-/** The text a failure shows as the reason of an `error` state. */
+/**
+ * The text a failure shows as the reason of an `error` state, for a player to read; a reader's
+ * own message, for whoever debugs it, stays on the error.
+ */
 function reasonOf(error: unknown): string {
+  if (error instanceof JsonTypeError || error instanceof FormatException) return UNREADABLE_ANSWER;
   if (error instanceof Error) return error.message === '' ? String(error) : error.message;
   return String(error);
 }
@@ -62,7 +68,7 @@ export class LotteryCubit extends StateHolder<LotteryState> {
       const update = await fetch();
       const current = this.state.lotteries;
       const index = current.findIndex((lottery) => lottery.id === id);
-      if (index === -1) throw new Error(`No lottery with id ${id}`);
+      if (index === -1) throw new Error(`La lotería ${id} no está en la lista de loterías`);
       const next = current.slice();
       next[index] = update(current[index]!);
       this.emit(LotteryState.loaded(Object.freeze(next)));
