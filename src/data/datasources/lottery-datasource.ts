@@ -54,6 +54,16 @@ export const requestKey = {
   overdue: (id: bigint) => `overdue/${id}`,
 } as const;
 
+/** The request a key names, or undefined for a key of no request. */
+export function requestOfKey(
+  key: string,
+): { kind: 'lotteries' } | { kind: 'results' | 'overdue'; id: bigint } | undefined {
+  if (key === requestKey.lotteries) return { kind: 'lotteries' };
+  const match = /^(results|overdue)\/(-?[0-9]{1,20})$/.exec(key);
+  if (match === null) return undefined;
+  return { kind: match[1] as 'results' | 'overdue', id: BigInt(match[2]!) };
+}
+
 /**
  * The client of the lottery service. It keeps nothing of its own and catches nothing; its
  * requests go through the kept answers, which stand in when the network fails.

@@ -32,9 +32,9 @@ function noAnswer(url: string, cause: unknown): HttpError {
   return new HttpError(message, url, 'connection', undefined, { cause });
 }
 
-/** An answer's body: decoded JSON (and its text) when the content type says JSON, the text otherwise. */
+/** An answer's body: decoded JSON when the content type says JSON, the plain text otherwise. */
 export type Body =
-  | { readonly isJson: true; readonly value: unknown; readonly text: string }
+  | { readonly isJson: true; readonly value: unknown }
   | { readonly isJson: false; readonly contentType: string; readonly text: string };
 
 export function isJsonContentType(contentType: string | null): boolean {
@@ -87,7 +87,7 @@ export class HttpClient {
       return { isJson: false, contentType: contentType ?? '', text };
     }
     try {
-      return { isJson: true, value: parseJson(text), text };
+      return { isJson: true, value: parseJson(text) };
     } catch (error) {
       throw new HttpError(UNREADABLE_ANSWER, url, 'unreadable', undefined, { cause: error });
     }

@@ -1,6 +1,7 @@
 // The last good answer of each of the service's requests, kept on the device with the time it
 // came, so that a screen can show it when the network fails. Nothing kept here is ever sent.
 import { parseJson } from '../../domain/json/parse-json';
+import { writeJson } from '../../domain/json/write-json';
 import { HttpError, type Body } from './http-client';
 
 /** Raised on each change of the shape below: a build never reads what another build kept. */
@@ -222,7 +223,8 @@ export class KeptAnswers {
   #fresh<T>(key: string, url: string, body: Body, read: (body: Body) => T): T {
     const value = read(body);
     this.#unmark(key);
-    if (body.isJson) this.#keep(key, body.text, url);
+    const text = body.isJson ? writeJson(body.value) : undefined;
+    if (text !== undefined) this.#keep(key, text, url);
     return value;
   }
 
@@ -244,7 +246,7 @@ export class KeptAnswers {
     if (record === undefined || record === null) return undefined;
     try {
       if (!isRecord(record, url, this.#options.now())) throw new Error('not a kept answer');
-      const value = read({ isJson: true, value: parseJson(record.text), text: record.text });
+      const value = read({ isJson: true, value: parseJson(record.text) });
       return { value, at: record.at };
     } catch {
       shelf.remove(key).catch(() => {});

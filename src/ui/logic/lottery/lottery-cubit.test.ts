@@ -141,7 +141,9 @@ describe('LotteryCubit merges', () => {
     const load = cubit.loadLotteryResults(9n);
     datasource.results.get(9n)![0]!.resolve([result('111')]);
     await expect(load).resolves.toBeUndefined();
-    expect(cubit.state.equals(LotteryState.error(list, 'No lottery with id 9'))).toBe(true);
+    expect(
+      cubit.state.equals(LotteryState.error(list, 'La lotería 9 no está en la lista de loterías')),
+    ).toBe(true);
   });
 
   test('with two lotteries of the same id only the first is replaced', async () => {

@@ -23,6 +23,8 @@ function reasonOf(error: unknown): string {
  */
 export class LotteryCubit extends StateHolder<LotteryState> {
   readonly #datasource: LotteryDatasourceLike;
+  // The lotteries that hold results or overdue numbers of their own requests.
+  readonly #merged = new WeakSet<Lottery>();
 
   constructor(datasource: LotteryDatasourceLike) {
     super(LotteryState.initial);
@@ -54,6 +56,32 @@ export class LotteryCubit extends StateHolder<LotteryState> {
     });
   }
 
+  /**
+   * Takes the list anew without a loading state, as when a newer answer replaces the one shown:
+   * each lottery keeps the results and overdue numbers merged into it, and the state its variant
+   * (an error stays an error until a load of that data succeeds).
+   */
+  async refreshLotteries(): Promise<void> {
+    let lotteries: readonly Lottery[];
+    try {
+      lotteries = await this.#datasource.getLotteries();
+    } catch {
+      return;
+    }
+    const current = this.state;
+    const next = lotteries.map((lottery) => {
+      const before = current.lotteries.find((old) => old.id === lottery.id);
+      if (before === undefined || !this.#merged.has(before)) return lottery;
+      const kept = lottery.copyWith({ anteriores: before.anteriores, atrasados: before.atrasados });
+      this.#merged.add(kept);
+      return kept;
+    });
+    const list = Object.freeze(next);
+    if (current.kind === 'error') this.emit(LotteryState.error(list, current.reason ?? ''));
+    else if (current.kind === 'loading') this.emit(LotteryState.loading(list));
+    else this.emit(LotteryState.loaded(list));
+  }
+
   /** Shows the loading state until the load the caller starts next emits its outcome. */
   setLoading(): void {
     this.emit(LotteryState.loading(this.state.lotteries));
@@ -71,6 +99,7 @@ export class LotteryCubit extends StateHolder<LotteryState> {
       if (index === -1) throw new Error(`La lotería ${id} no está en la lista de loterías`);
       const next = current.slice();
       next[index] = update(current[index]!);
+      this.#merged.add(next[index]);
       this.emit(LotteryState.loaded(Object.freeze(next)));
     } catch (error) {
       this.emit(LotteryState.error(this.state.lotteries, reasonOf(error)));
