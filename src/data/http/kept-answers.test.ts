@@ -53,6 +53,7 @@ function setup(options: Partial<KeptAnswersOptions> = {}, shelf: AnswerShelf | n
   const http = new FakeHttp();
   const answers = new KeptAnswers(http, () => Promise.resolve(shelf), {
     now: () => now,
+    defer: queueMicrotask,
     ...options,
   });
   const get = (key = KEY, url = URL_A) => answers.get(key, url, readNumbers);
@@ -182,6 +183,19 @@ describe('KeptAnswers when the answer is slow', () => {
     await expect(get()).rejects.toThrow('no se puede leer');
   });
 
+  test('past the limit, a kept answer that cannot be read is dropped and the request waits on', async () => {
+    const { http, answers, get, shelf } = setup({ limitMs: 8000 });
+    shelf.records.set(KEY, { version: KEPT_VERSION, url: URL_A, text: '[1, "x"]', at: 5 });
+    let settled = false;
+    const answer = get().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(settled).toBe(false);
+    await answers.settled();
+    expect(shelf.records.has(KEY)).toBe(false);
+    http.last.resolve(json([9]));
+    await expect(answer).resolves.toEqual([9]);
+  });
+
   test('with nothing kept there is no limit: the request keeps waiting', async () => {
     const { http, get } = setup({ limitMs: 8000 });
     let settled = false;
@@ -206,11 +220,12 @@ describe('KeptAnswers storage', () => {
     ['not a record', 'garbage'],
     ['an array', [1, 2, 3]],
   ])('a kept answer %s is dropped, never given', async (_what, record) => {
-    const { http, get, shelf } = setup();
+    const { http, answers, get, shelf } = setup();
     shelf.records.set(KEY, record);
     const answer = get();
     http.last.reject(noConnection());
     await expect(answer).rejects.toThrow('no responde');
+    await answers.settled();
     expect(shelf.records.has(KEY)).toBe(false);
   });
 

@@ -34,6 +34,8 @@ export type KeptAnswersOptions = {
   maxEntries: number;
   maxChars: number;
   now: () => number;
+  /** Runs work that can wait (the keeping of an answer) when the page has time for it. */
+  defer: (run: () => void) => void;
 };
 
 export const DEFAULT_OPTIONS: KeptAnswersOptions = {
@@ -41,6 +43,10 @@ export const DEFAULT_OPTIONS: KeptAnswersOptions = {
   maxEntries: 40,
   maxChars: 1_500_000,
   now: () => Date.now(),
+  defer: (run) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  },
 };
 
 /**
@@ -154,7 +160,7 @@ export class KeptAnswers {
     }
     const started = this.#options.now();
     const answer = this.#http.get(url);
-    const kept = this.#lookUp(key, url, read);
+    const kept = this.#lookUp(key, url);
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -165,7 +171,8 @@ export class KeptAnswers {
       const standIn = (cause: StaleCause, error?: unknown) =>
         void kept.then((copy) => {
           if (settled) return;
-          if (copy === undefined) {
+          const value = copy === undefined ? undefined : this.#readKept(key, copy.text, read);
+          if (value === undefined) {
             if (error !== undefined) {
               settle();
               reject(error);
@@ -173,8 +180,8 @@ export class KeptAnswers {
             return;
           }
           settle();
-          this.#mark(key, { at: copy.at, cause });
-          resolve(copy.value);
+          this.#mark(key, { at: copy!.at, cause });
+          resolve(value.value);
         });
       void kept.then((copy) => {
         if (copy === undefined || settled) return;
@@ -223,17 +230,15 @@ export class KeptAnswers {
   #fresh<T>(key: string, url: string, body: Body, read: (body: Body) => T): T {
     const value = read(body);
     this.#unmark(key);
-    const text = body.isJson ? writeJson(body.value) : undefined;
-    if (text !== undefined) this.#keep(key, text, url);
+    if (body.isJson) this.#keep(key, body.value, url, this.#options.now());
     return value;
   }
 
-  /** The kept answer of this request, read; a damaged, cut or outdated one is dropped. */
-  async #lookUp<T>(
-    key: string,
-    url: string,
-    read: (body: Body) => T,
-  ): Promise<{ value: T; at: number } | undefined> {
+  /**
+   * The kept answer of this request, if storage holds one of this build's shape; it is only read
+   * when it must stand in, so a request the network answers costs no reading of it.
+   */
+  async #lookUp(key: string, url: string): Promise<KeptRecord | undefined> {
     let shelf: AnswerShelf | null;
     let record: unknown;
     try {
@@ -244,25 +249,41 @@ export class KeptAnswers {
       return undefined;
     }
     if (record === undefined || record === null) return undefined;
+    if (isRecord(record, url, this.#options.now())) return record;
+    this.#drop(key);
+    return undefined;
+  }
+
+  /** A kept answer's text read as the fresh answer would be; a damaged or cut one is dropped. */
+  #readKept<T>(key: string, text: string, read: (body: Body) => T): { value: T } | undefined {
     try {
-      if (!isRecord(record, url, this.#options.now())) throw new Error('not a kept answer');
-      const value = read({ isJson: true, value: parseJson(record.text) });
-      return { value, at: record.at };
+      return { value: read({ isJson: true, value: parseJson(text) }) };
     } catch {
-      shelf.remove(key).catch(() => {});
+      this.#drop(key);
       return undefined;
     }
   }
 
-  #keep(key: string, text: string, url: string): void {
-    if (text.length + url.length > this.#options.maxChars) return;
-    const record: KeptRecord = { version: KEPT_VERSION, url, text, at: this.#options.now() };
+  #drop(key: string): void {
+    this.#afterWrites(async (shelf) => shelf.remove(key));
+  }
+
+  /** Keeps an answer once the page is idle, so that it never delays the answer's own screen. */
+  #keep(key: string, value: unknown, url: string, at: number): void {
+    this.#afterWrites(async (shelf) => {
+      await new Promise<void>((resolve) => this.#options.defer(resolve));
+      const text = writeJson(value);
+      if (text === undefined || text.length + url.length > this.#options.maxChars) return;
+      await shelf.write(key, { version: KEPT_VERSION, url, text, at });
+      await this.#bound(shelf);
+    });
+  }
+
+  #afterWrites(write: (shelf: AnswerShelf) => Promise<void>): void {
     this.#writes = this.#writes
       .then(async () => {
         const shelf = await this.#shelf();
-        if (shelf === null) return;
-        await shelf.write(key, record);
-        await this.#bound(shelf);
+        if (shelf !== null) await write(shelf);
       })
       .catch(() => {});
   }
