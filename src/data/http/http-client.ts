@@ -1,5 +1,5 @@
 import { takeEarlyAnswer } from '../../core/early-requests';
-import { UNREADABLE_ANSWER } from '../../domain/json/json-read';
+import { UNREADABLE_ANSWER } from '../../domain/json/unreadable';
 import { parseJson } from '../../domain/json/parse-json';
 
 /**

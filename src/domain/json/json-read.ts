@@ -1,8 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
 
-/** What a player reads when an answer of the service cannot be read. */
-export const UNREADABLE_ANSWER = 'La respuesta del servicio no se puede leer';
-
 /**
  * A JSON value of the wrong kind. `path` says where it sat in the answer ("anteriores[3]"), the
  * rest of the message what was wrong there.

@@ -1,7 +1,6 @@
 import { StateHolder } from '../../../core/state';
 import type { LotteryDatasourceLike } from '../../../data/datasources/lottery-datasource';
-import { JsonTypeError, UNREADABLE_ANSWER } from '../../../domain/json/json-read';
-import { FormatException } from '../../../domain/models/date-time';
+import { isReadFailure, UNREADABLE_ANSWER } from '../../../domain/json/unreadable';
 import type { Atrasados, Lottery, LotteryResult } from '../../../domain/models/lottery';
 import { LotteryState } from './lottery-state';
 
@@ -12,7 +11,7 @@ export type { LotteryDatasourceLike };
  * own message, for whoever debugs it, stays on the error.
  */
 function reasonOf(error: unknown): string {
-  if (error instanceof JsonTypeError || error instanceof FormatException) return UNREADABLE_ANSWER;
+  if (isReadFailure(error)) return UNREADABLE_ANSWER;
   if (error instanceof Error) return error.message === '' ? String(error) : error.message;
   return String(error);
 }
