@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { staleText } from './kept-notice';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { staleText, useLoadAgainWhenBack } from './kept-notice';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -21,5 +22,63 @@ describe('staleText', () => {
     expect(
       staleText({ cause: 'offline', at: at('2026-12-19T23:00:00') }, at('2026-12-20T00:30:00')),
     ).toBe('Sin conexión · datos de hace 1 h');
+  });
+});
+
+describe('useLoadAgainWhenBack', () => {
+  const setOnline = (online: boolean) =>
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const online = () => act(() => void window.dispatchEvent(new Event('online')));
+
+  afterEach(() => {
+    setOnline(true);
+    setVisibility('visible');
+  });
+
+  function mount(active: boolean) {
+    const reload = vi.fn();
+    const view = renderHook(
+      ({ active, state }: { active: boolean; state: object }) =>
+        useLoadAgainWhenBack(active, state, reload),
+      { initialProps: { active, state: {} } },
+    );
+    return { reload, view };
+  }
+
+  test('loads again once when the network is back, and again only after the next outcome', () => {
+    const { reload, view } = mount(true);
+    online();
+    online();
+    expect(reload).toHaveBeenCalledTimes(1);
+    view.rerender({ active: true, state: {} });
+    online();
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  test('loads again when the page comes back into view after being hidden', () => {
+    const { reload } = mount(true);
+    act(() => setVisibility('visible'));
+    expect(reload).not.toHaveBeenCalled();
+    act(() => setVisibility('hidden'));
+    act(() => setVisibility('visible'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('asks nothing while offline, nor for a screen that shows fresh data', () => {
+    const offline = mount(true);
+    setOnline(false);
+    act(() => setVisibility('hidden'));
+    act(() => setVisibility('visible'));
+    expect(offline.reload).not.toHaveBeenCalled();
+    offline.view.unmount();
+
+    setOnline(true);
+    const fresh = mount(false);
+    online();
+    expect(fresh.reload).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useLayerCover } from '../../core/stack';
 import {
   stalenessOf,
   subscribeStaleness,
@@ -96,11 +97,12 @@ export function KeptNotice({ staleness, onRetry }: KeptNoticeProps) {
 /**
  * While `active` (the screen shows an error or kept data), loads again once, with `reload`, when
  * the browser says the network is back or the page comes into view after being hidden; never
- * while offline. `state` is what the screen shows: until it changes (the load's outcome), no
+ * while offline, nor while a screen above covers this one. `state` is what the screen shows: until it changes (the load's outcome), no
  * other load starts, and a load that fails again waits for the next such moment.
  */
 export function useLoadAgainWhenBack(active: boolean, state: unknown, reload: () => void): void {
   const reloadRef = useRef(reload);
+  const cover = useLayerCover();
   useEffect(() => {
     reloadRef.current = reload;
   });
@@ -109,7 +111,7 @@ export function useLoadAgainWhenBack(active: boolean, state: unknown, reload: ()
     let hidden = document.visibilityState === 'hidden';
     let done = false;
     const again = () => {
-      if (done || navigator.onLine === false) return;
+      if (done || navigator.onLine === false || cover?.covered === true) return;
       done = true;
       reloadRef.current();
     };
@@ -127,5 +129,5 @@ export function useLoadAgainWhenBack(active: boolean, state: unknown, reload: ()
       window.removeEventListener('online', again);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [active, state]);
+  }, [active, state, cover]);
 }
