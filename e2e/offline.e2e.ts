@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // Each test's faults reach only its own browser's requests (other tests share the server).
@@ -88,6 +89,8 @@ test.describe('kept data', () => {
     await expect(notice(page)).toHaveText('Sin conexión · datos de hace un momento');
     await expect(cards.first()).toHaveText(firstCard!);
     await expect(page.getByRole('heading', { name: 'California Pick' })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('[data-kept-notice]').analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
 
     const again = page.waitForResponse((r) => r.url().endsWith(path));
     await context.setOffline(false);
@@ -162,7 +165,7 @@ test.describe('kept data', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
-  test("a lottery's overdue numbers and its cross of luck: kept, shown offline and on a 503; back by itself", async ({
+  test("a lottery's overdue numbers: kept, shown offline, on a 503 and when held; back by itself", async ({
     page,
     context,
     request,
@@ -204,8 +207,15 @@ test.describe('kept data', () => {
       timeout: HELD_MS + 5000,
     });
     await expect(notice(page)).toHaveCount(0);
+  });
 
-    // The cross of luck, from a card of the same lottery.
+  test('the cross of luck: kept, shown offline, on a 503 and when held; back by itself', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const path = '/api/loterias/6';
+    const tennessee = page.getByRole('button', { name: 'Tennessee' });
     await page.goto('/results');
     await tennessee.click();
     const cross = page
@@ -215,6 +225,7 @@ test.describe('kept data', () => {
     await cross.click();
     const drawing = page.getByRole('img', { name: /^Cruz de la suerte: / });
     await expect(drawing).toBeVisible();
+    await expect.poll(() => kept(page, 'overdue/6')).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(true);
     await cross.click();
@@ -223,6 +234,31 @@ test.describe('kept data', () => {
     await context.setOffline(false);
     await expect(notice(page)).toHaveCount(0);
     await expect(drawing).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await fault(request, { match: path, status: 503 });
+    await cross.click();
+    await expect(notice(page)).toHaveText('El servicio falló · datos de hace un momento');
+    await expect(drawing).toBeVisible();
+
+    const labels = JSON.parse((await drawing.getAttribute('data-labels'))!) as string[];
+    const boosted = await changed(request, path, (json) => {
+      const lottery = json as { atrasados: { general: { decenas: Record<string, number> } } };
+      const least = Object.keys(lottery.atrasados.general.decenas).find(
+        (d) => !labels.includes(d),
+      )!;
+      lottery.atrasados.general.decenas[least] = 5000;
+      return lottery;
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await fault(request, { match: path, status: 200, delayMs: HELD_MS, body: boosted });
+    await cross.click();
+    await expect(notice(page)).toHaveText(/^El servicio tarda en responder/);
+    await expect(drawing).toHaveAttribute('data-labels', JSON.stringify(labels));
+    await expect(drawing).not.toHaveAttribute('data-labels', JSON.stringify(labels), {
+      timeout: HELD_MS + 5000,
+    });
+    await expect(notice(page)).toHaveCount(0);
   });
 
   test('a malformed answer is never hidden by kept data', async ({ page, request }) => {

@@ -71,6 +71,7 @@ export function KeptNotice({ staleness, onRetry }: KeptNoticeProps) {
   const now = useNow();
   return (
     <Box
+      data-kept-notice=""
       sx={{
         position: 'sticky',
         top: 0,
