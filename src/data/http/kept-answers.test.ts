@@ -292,4 +292,18 @@ describe('KeptAnswers without storage', () => {
     await expect(failed).rejects.toThrow('no responde');
     expect(answers.staleness(KEY)).toBeUndefined();
   });
+
+  test('storage that never answers does not hold a failed request for long', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent: AnswerShelf = { ...refusing, read: () => new Promise(() => {}) };
+    const { http, get } = setup({}, silent);
+    let failed: unknown;
+    const answer = get().catch((error: unknown) => (failed = error));
+    http.last.reject(noConnection());
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(failed).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    expect(failed).toBeInstanceOf(HttpError);
+  });
 });

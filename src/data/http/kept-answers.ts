@@ -60,6 +60,9 @@ export function pageLimitMs(): number {
     : DEFAULT_OPTIONS.limitMs;
 }
 
+// How long storage may take to say what it keeps for a request.
+const LOOKUP_LIMIT_MS = 3000;
+
 // A late answer handed to the next request for it; taken at once by the reload it sets off.
 const LATE_ANSWER_MS = 10_000;
 
@@ -155,7 +158,10 @@ export class KeptAnswers {
   get<T>(key: string, url: string, read: (body: Body) => T): Promise<T> {
     const late = this.#takeLate(key);
     if (late !== undefined) {
-      if ('error' in late) return Promise.reject(late.error);
+      if ('error' in late) {
+        this.#unmark(key);
+        return Promise.reject(late.error);
+      }
       return Promise.resolve().then(() => this.#fresh(key, url, late.body, read));
     }
     const started = this.#options.now();
@@ -239,6 +245,19 @@ export class KeptAnswers {
    * when it must stand in, so a request the network answers costs no reading of it.
    */
   async #lookUp(key: string, url: string): Promise<KeptRecord | undefined> {
+    // Storage that never answers must not hold up a failed request.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), LOOKUP_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([this.#find(key, url), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #find(key: string, url: string): Promise<KeptRecord | undefined> {
     let shelf: AnswerShelf | null;
     let record: unknown;
     try {
