@@ -19,7 +19,8 @@ import {
   type LotteryResult,
 } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
-import { KeptNotice, useLoadAgainWhenBack, useStaleness } from '../widgets/kept-notice';
+import { KeptNotice, useStaleness } from '../widgets/kept-notice';
+import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';

@@ -5,7 +5,8 @@ import type { Lottery } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from './lazy-list';
 import { LotteryTile } from './lottery-tile';
-import { KeptNotice, useLoadAgainWhenBack, useStaleness } from './kept-notice';
+import { KeptNotice, useStaleness } from './kept-notice';
+import { useLoadAgainWhenBack } from './use-load-again-when-back';
 import { CenteredProgress, CenteredText, ErrorBody } from './state-bodies';
 
 const LIST = { kind: 'lotteries' } as const;
