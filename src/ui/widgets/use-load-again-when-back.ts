@@ -4,8 +4,9 @@ import { useLayerCover } from '../../core/stack';
 /**
  * While `active` (the screen shows an error or kept data), loads again once, with `reload`, when
  * the browser says the network is back or the page comes into view after being hidden; never
- * while offline, nor while a screen above covers this one. `state` is what the screen shows: until it changes (the load's outcome), no
- * other load starts, and a load that fails again waits for the next such moment.
+ * while offline, nor while a screen above covers this one. `state` is what the screen shows:
+ * until it changes (the load's outcome), no other load starts, and a load that fails again waits
+ * for the next such moment.
  */
 export function useLoadAgainWhenBack(active: boolean, state: unknown, reload: () => void): void {
   const reloadRef = useRef(reload);
