@@ -45,6 +45,28 @@ function kept(page: Page, key: string): Promise<boolean> {
   );
 }
 
+/** Cuts what the device keeps under `key` short, as storage gone wrong would. */
+function cutShort(page: Page, key: string, chars: number): Promise<void> {
+  return page.evaluate(
+    ([key, chars]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zorvela-kept-answers');
+        open.onerror = () => reject(new Error('no kept answers'));
+        open.onsuccess = () => {
+          const store = open.result.transaction('answers', 'readwrite').objectStore('answers');
+          const read = store.get(key);
+          read.onsuccess = () => {
+            const record = read.result as { text: string };
+            const write = store.put({ ...record, text: record.text.slice(0, chars) }, key);
+            write.onsuccess = () => resolve();
+            write.onerror = () => reject(new Error('not written'));
+          };
+        };
+      }),
+    [key, chars] as const,
+  );
+}
+
 /** The page is hidden (another app in front), then shown again. */
 async function hideAndShow(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -259,6 +281,20 @@ test.describe('kept data', () => {
       timeout: HELD_MS + 5000,
     });
     await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a kept answer damaged in storage is dropped, never shown', async ({ page, context }) => {
+    await page.goto('/results');
+    await page.getByRole('button', { name: 'California' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await expect.poll(() => kept(page, 'results/7')).toBe(true);
+    await cutShort(page, 'results/7', 40);
+
+    await context.setOffline(true);
+    await refresh(page).click();
+    await expect(page.getByRole('alert')).toHaveText('Error: Sin conexión a internet');
+    await expect(notice(page)).toHaveCount(0);
+    await expect.poll(() => kept(page, 'results/7')).toBe(false);
   });
 
   test('a malformed answer is never hidden by kept data', async ({ page, request }) => {
