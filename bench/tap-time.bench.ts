@@ -7,6 +7,9 @@
 //                   (that session is not counted: tracing slows the page down)
 //   TAP_SESSIONS    sessions per CPU rate (default 3)
 //   TAP_RATES       the CPU slowdowns to try (default 1,4)
+//
+// Then, offline at 4×: the tap on a lottery opened before, to its kept cards painted with their
+// notice (the request fails, the kept answer is read from the device and shown).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +59,15 @@ const TAP_TIMER = `(() => {
     cards: (name) => {
       const top = topScreen();
       return top !== null && titled(top, name + ' Pick') && top.querySelector('article') !== null;
+    },
+    kept: (name) => {
+      const top = topScreen();
+      return (
+        top !== null &&
+        titled(top, name + ' Pick') &&
+        top.querySelector('article') !== null &&
+        top.querySelector('[role="status"]') !== null
+      );
     },
     pyramid: () => {
       const top = topScreen();
@@ -142,7 +154,7 @@ type Timing = { ms: number; longest: number };
 async function timedTap(
   session: Session,
   target: Locator,
-  kind: 'cards' | 'pyramid',
+  kind: 'cards' | 'pyramid' | 'kept',
   trace: string | undefined,
 ): Promise<Timing> {
   const box = await target.boundingBox();
@@ -213,6 +225,45 @@ async function session(
   }
 }
 
+/**
+ * Opens the lottery online (its answer is kept, and what stood in for it no longer does), goes
+ * back, then offline, and times the tap to its kept cards; five times over.
+ */
+async function keptSession(browser: Browser, origin: string, rate: number): Promise<Timing[]> {
+  const phone = await openPhone(browser, rate);
+  const { page } = phone;
+  const context = page.context();
+  const times: Timing[] = [];
+  try {
+    await page.goto(origin + '/results');
+    const tile = page.getByRole('button', { name: LOTTERY });
+    const back = page.getByRole('button', { name: 'Back' });
+    const list = page.getByRole('heading', { name: 'Resultados de loterias' });
+    await tile.waitFor();
+    await page.waitForTimeout(READ_LIST_MS);
+    for (let i = 0; i < TAPS; i++) {
+      await context.setOffline(false);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/anteriores'));
+      await tile.tap();
+      await answer;
+      await page.getByRole('article').first().waitFor();
+      // Its keeping on the device is done well within this.
+      await page.waitForTimeout(SETTLE_MS + 500);
+      await back.tap();
+      await list.waitFor();
+      await context.setOffline(true);
+      await page.waitForTimeout(SETTLE_MS);
+      times.push(await timedTap(phone, tile, 'kept', undefined));
+      await page.waitForTimeout(SETTLE_MS);
+      await back.tap();
+      await list.waitFor();
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'zorvela-taps-'));
 const traceDir = process.env.TAP_TRACE_DIR;
 if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
@@ -265,6 +316,19 @@ try {
     }
     console.log(
       `${rate}× CPU  the first tap after the list shows: ${firstTaps.map((v) => v.toFixed(0)).join(', ')} ms`,
+    );
+  }
+  if (SESSIONS > 0) {
+    const timings: Timing[] = [];
+    for (let i = 0; i < SESSIONS; i++)
+      timings.push(...(await keptSession(browser, origin, AIM_RATE)));
+    const values = timings.map((t) => t.ms);
+    const longest = Math.max(...timings.map((t) => t.longest));
+    console.log(
+      `${AIM_RATE}× CPU  offline: tap → kept cards median ${median(values).toFixed(0)} ms, slowest ${Math.max(...values).toFixed(0)} ms of ${values.length}`,
+    );
+    console.log(
+      `         [${values.map((v) => v.toFixed(0)).join(', ')}], longest task within ${longest.toFixed(0)} ms`,
     );
   }
 } finally {

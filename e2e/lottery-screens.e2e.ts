@@ -101,7 +101,7 @@ test('a failed results load shows its reason on the detail and the list; refresh
   });
 
   await page.getByRole('button', { name }).click();
-  const error = new RegExp(`^Error: .*500.*${path.replaceAll('/', '\\/')}`);
+  const error = 'Error: El servicio de loterías respondió con un error (500)';
   await expect(page.getByRole('alert')).toHaveText(error);
   await expect(page.getByRole('heading', { name: `${name} Pick` })).toHaveCount(0);
 

@@ -505,6 +505,18 @@ describe('test faults', () => {
     expect((await app.request('/api/loterias')).status).toBe(200);
   });
 
+  test("a fault for one test's client reaches only that client's requests", async () => {
+    const app = faultApp();
+    await setFault(app, { match: '/api/loterias', status: 503, client: 'offline-1' });
+    const as = (client?: string) =>
+      app.request('/api/loterias', {
+        headers: client === undefined ? {} : { 'x-zorvela-test-client': client },
+      });
+    expect((await as()).status).toBe(200);
+    expect((await as('offline-2')).status).toBe(200);
+    expect((await as('offline-1')).status).toBe(503);
+  });
+
   test('a delay alone holds the request, then answers normally', async () => {
     vi.useFakeTimers();
     const app = faultApp();
@@ -534,6 +546,7 @@ describe('test faults', () => {
     [{ match: '/api/loterias', contentType: 'text/plain\r\nX-Evil: 1' }, 400],
     [{ match: '/api/loterias', status: 204, body: 'x' }, 400],
     [{ match: '/api/loterias', delay: 100 }, 400],
+    [{ match: '/api/loterias', client: 'a b' }, 400],
     [[], 400],
   ])('refuses the fault %j', async (fault, status) => {
     const app = faultApp();

@@ -9,6 +9,8 @@ import { errorResponse, JSON_TYPE, requestPath } from './responses.ts';
 export const MAX_DELAY_MS = 60_000;
 const MAX_FAULTS = 1000;
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+/** A test's browser names itself in this header, so its faults reach only its own requests. */
+export const TEST_CLIENT_HEADER = 'x-zorvela-test-client';
 
 export type Fault = {
   match: string;
@@ -17,6 +19,8 @@ export type Fault = {
   body: string | undefined;
   contentType: string;
   remaining: number;
+  /** Only requests carrying this name in the test-client header; any request when absent. */
+  client: string | undefined;
 };
 
 export type FaultCheck = { fault: Fault } | { error: string };
@@ -26,10 +30,10 @@ export function parseFault(input: unknown): FaultCheck {
     return { error: 'The body must be a JSON object' };
   }
   const o = input as Record<string, unknown>;
-  const known = new Set(['match', 'status', 'delayMs', 'body', 'contentType', 'times']);
+  const known = new Set(['match', 'status', 'delayMs', 'body', 'contentType', 'times', 'client']);
   const unknown = Object.keys(o).find((k) => !known.has(k));
   if (unknown !== undefined) return { error: `Unknown member "${unknown.slice(0, 40)}"` };
-  const { match, status, delayMs, body, contentType, times } = o;
+  const { match, status, delayMs, body, contentType, times, client } = o;
   if (typeof match !== 'string' || !match.startsWith('/') || match.length > 2048) {
     return { error: '"match" must be a request pathname starting with "/"' };
   }
@@ -55,6 +59,9 @@ export function parseFault(input: unknown): FaultCheck {
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) {
     return { error: '"times" must be a positive integer' };
   }
+  if (client !== undefined && (typeof client !== 'string' || !/^[\w-]{1,100}$/.test(client))) {
+    return { error: '"client" must be a name of letters, digits, "_" and "-"' };
+  }
   if (status !== undefined && NULL_BODY_STATUSES.has(status as number) && body) {
     return { error: `A ${status} answer cannot carry a body` };
   }
@@ -66,6 +73,7 @@ export function parseFault(input: unknown): FaultCheck {
       body: body as string | undefined,
       contentType: (contentType as string | undefined) ?? JSON_TYPE,
       remaining: (times as number | undefined) ?? Infinity,
+      client: client as string | undefined,
     },
   };
 }
@@ -83,11 +91,12 @@ export class Faults {
     this.list = [];
   }
 
-  /** The newest fault for this pathname that has uses left, counting this use. */
-  take(pathname: string): Fault | undefined {
+  /** The newest fault for this pathname (and client) that has uses left, counting this use. */
+  take(pathname: string, client?: string): Fault | undefined {
     for (let i = this.list.length - 1; i >= 0; i--) {
       const fault = this.list[i]!;
       if (fault.match !== pathname) continue;
+      if (fault.client !== undefined && fault.client !== client) continue;
       fault.remaining--;
       if (fault.remaining <= 0) this.list.splice(i, 1);
       return fault;
@@ -102,7 +111,7 @@ export function faultMiddleware(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
     const pathname = requestPath(c.req.url)!;
     if (pathname.startsWith('/__test/')) return next();
-    const fault = faults.take(pathname);
+    const fault = faults.take(pathname, c.req.header(TEST_CLIENT_HEADER));
     if (!fault) return next();
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.status === undefined && fault.body === undefined) return next();

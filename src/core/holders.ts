@@ -32,6 +32,13 @@ export function createAppRegistry(sources: HolderSources = {}): StateRegistry {
     .register(LotteryCubit, () => {
       const cubit = new LotteryCubit(sources.lottery ?? appLottery);
       void cubit.loadLotteries();
+      // Set up with the client, before any kept answer can stand in for a fresh one.
+      if (sources.lottery === undefined) {
+        void lotteryCode().then(
+          (code) => code.followLateAnswers(cubit),
+          () => {},
+        );
+      }
       return cubit;
     })
     .register(CharadaClasicaCubit, () => {

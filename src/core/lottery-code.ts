@@ -10,6 +10,7 @@ export {
 export { AtrasadosScreen } from '../ui/screens/atrasados-screen';
 export { AtrasoDetailRoute } from '../ui/screens/atraso-detail-screen';
 export { lotteryDatasource } from '../data/datasources/lottery-datasource';
+export { followLateAnswers } from '../ui/logic/lottery/kept-lottery-data';
 
 // The tools open from a lottery's results, so their code comes after this module's and shares it.
 export const loadPiramide = () => import('../ui/screens/piramide-screen');

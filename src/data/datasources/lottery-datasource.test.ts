@@ -135,9 +135,13 @@ describe('LotteryDatasource against a service on loopback', () => {
   }
 
   test.each<[Call, Answer, string]>([
-    ['results', { status: 404, body: '[]' }, 'HTTP 404 for {base}/api/loterias/9/anteriores'],
-    ['list', { status: 500, body: 'oops', type: 'text/plain' }, 'HTTP 500 for {base}/api/loterias'],
-    ['atrasados', { status: 302, body: '' }, 'HTTP 302 for {base}/api/loterias/9'],
+    ['results', { status: 404, body: '[]' }, 'El servicio de loterías respondió con un error (404)'],
+    [
+      'list',
+      { status: 500, body: 'oops', type: 'text/plain' },
+      'El servicio de loterías respondió con un error (500)',
+    ],
+    ['atrasados', { status: 302, body: '' }, 'El servicio de loterías respondió con un error (302)'],
     ['list', { type: 'text/plain', body: `[${LOTTERY}]` }, 'Expected a JSON array, got text/plain body'],
     ['atrasados', { type: 'text/html', body: '{}' }, 'Expected a JSON object, got text/html body'],
     ['list', { type: null, body: '[]' }, 'Expected a JSON array, got an answer without a content type'],
@@ -167,11 +171,7 @@ describe('LotteryDatasource against a service on loopback', () => {
       { body: '[{"id":9223372036854775808,"nombre":"x","logo":"y"}]' },
       'loterias[0]: "id" must be a 64-bit integer, got 9223372036854775808',
     ],
-    [
-      'list',
-      { body: '[{"id":1,' },
-      'Invalid JSON from {base}/api/loterias: Unexpected end of JSON at position 9',
-    ],
+    ['list', { body: '[{"id":1,' }, 'La respuesta del servicio no se puede leer'],
   ])('%s fails on %o: %s', async (which, reply, message) => {
     answer(paths[which], reply);
     await expect(call(new LotteryDatasource(base), which)).rejects.toThrow(
@@ -192,15 +192,18 @@ describe('LotteryDatasource against a service on loopback', () => {
     expect(settled).toBe(false);
   });
 
-  test('no connection fails with the address and the cause', async () => {
+  test('no connection fails with a plain reason, the address and the cause kept on the error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(
-      new LotteryDatasource(`http://127.0.0.1:${port}`).getLotteries(),
-    ).rejects.toThrow(
-      new RegExp(`^Request to http://127\\.0\\.0\\.1:${port}/api/loterias failed: .*ECONNREFUSED`),
-    );
+    const failure = await new LotteryDatasource(`http://127.0.0.1:${port}`)
+      .getLotteries()
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'El servicio de loterías no responde',
+      url: `http://127.0.0.1:${port}/api/loterias`,
+    });
+    expect(String((failure as Error).cause)).toMatch(/fetch failed/);
   });
 });

@@ -1,18 +1,36 @@
 import { takeEarlyAnswer } from '../../core/early-requests';
 import { mediaType } from '../../../shared/media-type';
+import { UNREADABLE_ANSWER } from '../../domain/json/unreadable';
 import { parseJson } from '../../domain/json/parse-json';
 
-/** A request that did not give a usable answer: no connection, a bad status, or bad JSON. */
+/**
+ * What went wrong: no answer came (no connection, the service unreachable, the answer cut off),
+ * the service answered with a status outside 200 to 299, or its JSON could not be read.
+ */
+export type HttpFailure = 'connection' | 'status' | 'unreadable';
+
+/**
+ * A request that did not give a usable answer. Its message is for a player, in the app's
+ * language; the address and the cause stay on the error for whoever debugs it.
+ */
 export class HttpError extends Error {
   override name = 'HttpError';
 
   constructor(
     message: string,
     readonly url: string,
+    readonly failure: HttpFailure,
     readonly status?: number,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
+}
+
+function noAnswer(url: string, cause: unknown): HttpError {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const message = offline ? 'Sin conexión a internet' : 'El servicio de loterías no responde';
+  return new HttpError(message, url, 'connection', undefined, { cause });
 }
 
 /** An answer's body: decoded JSON when the content type says JSON, the plain text otherwise. */
@@ -30,13 +48,6 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
-function causeText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  const detail = cause instanceof Error ? cause.message : cause === undefined ? '' : String(cause);
-  return detail === '' || detail === error.message ? error.message : `${error.message} (${detail})`;
-}
-
 // Also the mode a request started early by the page must have for its answer to be taken over.
 const CACHE_MODE: RequestCache = 'no-cache';
 
@@ -52,11 +63,16 @@ export class HttpClient {
       response = await (takeEarlyAnswer(url, CACHE_MODE) ??
         this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE }));
     } catch (error) {
-      throw new HttpError(`Request to ${url} failed: ${causeText(error)}`, url);
+      throw noAnswer(url, error);
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});
-      throw new HttpError(`HTTP ${response.status} for ${url}`, url, response.status);
+      throw new HttpError(
+        `El servicio de loterías respondió con un error (${response.status})`,
+        url,
+        'status',
+        response.status,
+      );
     }
     const contentType = response.headers.get('content-type');
     let text: string;
@@ -64,7 +80,7 @@ export class HttpClient {
       // Always UTF-8, malformed bytes replaced, whatever charset the answer claims.
       text = await response.text();
     } catch (error) {
-      throw new HttpError(`Reading the answer from ${url} failed: ${causeText(error)}`, url);
+      throw noAnswer(url, error);
     }
     if (!isJsonContentType(contentType)) {
       return { isJson: false, contentType: contentType ?? '', text };
@@ -72,7 +88,7 @@ export class HttpClient {
     try {
       return { isJson: true, value: parseJson(text) };
     } catch (error) {
-      throw new HttpError(`Invalid JSON from ${url}: ${causeText(error)}`, url);
+      throw new HttpError(UNREADABLE_ANSWER, url, 'unreadable', undefined, { cause: error });
     }
   }
 }

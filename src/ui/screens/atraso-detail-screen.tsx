@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useHolderState, useStateHolder } from '../../core/state';
-import { findLottery, type Atrasados } from '../../domain/models/lottery';
+import { findLottery, parseDecimalId, type Atrasados } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
+import { KeptNotice, useStaleness } from '../widgets/kept-notice';
+import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
@@ -27,13 +29,30 @@ export function AtrasoDetailScreen({ id }: AtrasoDetailScreenProps) {
   const state = useHolderState(cubit);
   const lottery = state.kind === 'loaded' ? findLottery(state.lotteries, id) : undefined;
   useOverdueWhenReachedDirectly(cubit, lottery);
+  const lotteryId = parseDecimalId(id);
+  const stale = useStaleness(lotteryId === null ? undefined : { kind: 'overdue', id: lotteryId });
+  const reload = () => {
+    if (lotteryId === null) return;
+    cubit.setLoading();
+    void cubit.loadLotteryAtrasados(lotteryId);
+  };
+  useLoadAgainWhenBack(
+    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
+    state,
+    reload,
+  );
   const body = state.maybeWhen({
     loading: () => <CenteredProgress />,
     error: (_lotteries, reason) => <ErrorBody reason={reason} />,
     loaded: () => {
       if (lottery === undefined) return <CenteredText text="No hay resultados" />;
       if (lottery.atrasados === null) return <CenteredProgress />;
-      return <OverdueView atrasados={lottery.atrasados} />;
+      return (
+        <>
+          {stale !== undefined && <KeptNotice staleness={stale} onRetry={reload} />}
+          <OverdueView atrasados={lottery.atrasados} />
+        </>
+      );
     },
     orElse: () => null,
   });

@@ -5,8 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useExtra } from '../../core/navigation';
 import { useHolderState, useStateHolder } from '../../core/state';
 import { FONT_FAMILY } from '../../core/theme';
-import { findLottery, LotteryResult } from '../../domain/models/lottery';
+import { findLottery, LotteryResult, parseDecimalId } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
+import { KeptNotice, useStaleness } from '../widgets/kept-notice';
+import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { MissingExtra } from '../widgets/missing-extra';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
@@ -54,6 +56,19 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
   const listPending = state.kind === 'initial' || state.kind === 'loading';
   const content = crossContent(lottery, lotteryId, listPending);
   useOverdueWhenReachedDirectly(cubit, lottery);
+  const id = parseDecimalId(lotteryId);
+  const stale = useStaleness(id === null ? undefined : { kind: 'overdue', id });
+  const reload = () => {
+    if (id !== null) void cubit.loadLotteryAtrasados(id);
+  };
+  // The screen shows no error: while a failed load leaves it waiting, or kept numbers drawn, it
+  // loads them again when the network is back.
+  useLoadAgainWhenBack(
+    (state.kind === 'error' && lottery?.atrasados === null) ||
+      (content.kind === 'ready' && stale !== undefined),
+    state,
+    reload,
+  );
 
   let body;
   if (content.kind === 'waiting') {
@@ -70,9 +85,12 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
     );
   } else {
     body = (
-      <Box sx={{ pt: '50px', px: '50px', pb: 2 }}>
-        <CrossArea date={result.fecha.format('yyyy-MM-dd')} labels={content.labels} />
-      </Box>
+      <>
+        {stale !== undefined && <KeptNotice staleness={stale} onRetry={reload} />}
+        <Box sx={{ pt: '50px', px: '50px', pb: 2 }}>
+          <CrossArea date={result.fecha.format('yyyy-MM-dd')} labels={content.labels} />
+        </Box>
+      </>
     );
   }
   return <ScreenScaffold title={TITLE}>{body}</ScreenScaffold>;

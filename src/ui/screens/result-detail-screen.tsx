@@ -19,6 +19,8 @@ import {
   type LotteryResult,
 } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
+import { KeptNotice, useStaleness } from '../widgets/kept-notice';
+import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
@@ -89,12 +91,18 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
   const cubit = useStateHolder(LotteryCubit);
   const state = useHolderState(cubit);
   const shown = state.kind === 'loaded' ? findLottery(state.lotteries, id) : undefined;
+  const lotteryId = parseDecimalId(id);
+  const stale = useStaleness(lotteryId === null ? undefined : { kind: 'results', id: lotteryId });
   const refresh = () => {
-    const lotteryId = parseDecimalId(id);
     if (lotteryId === null) return;
     cubit.setLoading();
     void cubit.loadLotteryResults(lotteryId);
   };
+  useLoadAgainWhenBack(
+    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
+    state,
+    refresh,
+  );
   const body = state.maybeWhen({
     loading: () => <CenteredProgress />,
     error: (_lotteries, reason) => <ErrorBody reason={reason} />,
@@ -102,7 +110,12 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
       const lottery = findLottery(state.lotteries, id);
       if (lottery === undefined || id === undefined)
         return <CenteredText text="No hay resultados" />;
-      return <ResultList lottery={lottery} lotteryId={id} />;
+      return (
+        <>
+          {stale !== undefined && <KeptNotice staleness={stale} onRetry={refresh} />}
+          <ResultList lottery={lottery} lotteryId={id} />
+        </>
+      );
     },
   });
   return (

@@ -5,7 +5,11 @@ import type { Lottery } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from './lazy-list';
 import { LotteryTile } from './lottery-tile';
+import { KeptNotice, useStaleness } from './kept-notice';
+import { useLoadAgainWhenBack } from './use-load-again-when-back';
 import { CenteredProgress, CenteredText, ErrorBody } from './state-bodies';
+
+const LIST = { kind: 'lotteries' } as const;
 
 type LotteryListProps = {
   /** What a tap on a lottery's tile does. */
@@ -16,27 +20,35 @@ type LotteryListProps = {
 export function LotteryList({ onOpen }: LotteryListProps) {
   const cubit = useStateHolder(LotteryCubit);
   const state = useHolderState(cubit);
+  const stale = useStaleness(LIST);
+  const reload = () => void cubit.loadLotteries();
+  useLoadAgainWhenBack(
+    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
+    state,
+    reload,
+  );
   return state.when({
     initial: () => <CenteredText text="Esperando loterias" />,
     loading: () => <CenteredProgress />,
     loaded: (lotteries) => (
-      <LazyList
-        label="Loterías"
-        count={lotteries.length}
-        estimateSize={117}
-        renderItem={(index) => (
-          <LotteryRow
-            lottery={lotteries[index]!}
-            first={index === 0}
-            cubit={cubit}
-            onOpen={onOpen}
-          />
-        )}
-      />
+      <>
+        {stale !== undefined && <KeptNotice staleness={stale} onRetry={reload} />}
+        <LazyList
+          label="Loterías"
+          count={lotteries.length}
+          estimateSize={117}
+          renderItem={(index) => (
+            <LotteryRow
+              lottery={lotteries[index]!}
+              first={index === 0}
+              cubit={cubit}
+              onOpen={onOpen}
+            />
+          )}
+        />
+      </>
     ),
-    error: (_lotteries, reason) => (
-      <ErrorBody reason={reason} onRetry={() => void cubit.loadLotteries()} />
-    ),
+    error: (_lotteries, reason) => <ErrorBody reason={reason} onRetry={reload} />,
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DateTime } from '../../../domain/models/date-time';
+import { JsonTypeError } from '../../../domain/json/json-read';
+import { DateTime, FormatException } from '../../../domain/models/date-time';
 import { Atrasados, Lottery, LotteryResult } from '../../../domain/models/lottery';
 import { LotteryCubit, type LotteryDatasourceLike } from './lottery-cubit';
 import { LotteryState } from './lottery-state';
@@ -141,7 +142,9 @@ describe('LotteryCubit merges', () => {
     const load = cubit.loadLotteryResults(9n);
     datasource.results.get(9n)![0]!.resolve([result('111')]);
     await expect(load).resolves.toBeUndefined();
-    expect(cubit.state.equals(LotteryState.error(list, 'No lottery with id 9'))).toBe(true);
+    expect(
+      cubit.state.equals(LotteryState.error(list, 'La lotería 9 no está en la lista de loterías')),
+    ).toBe(true);
   });
 
   test('with two lotteries of the same id only the first is replaced', async () => {
@@ -251,5 +254,47 @@ describe('LotteryCubit.setLoading', () => {
       await load;
     }
     expect(seen.map((state) => state.kind)).toEqual(['error']);
+  });
+});
+
+describe('LotteryCubit reasons', () => {
+  test.each([
+    ['a member of the wrong kind', new JsonTypeError('"pick3" must be text, got 123')],
+    ['a date that does not parse', new FormatException('Invalid date format')],
+  ])('%s reads as an answer the app cannot read', async (_what, failure) => {
+    const { datasource, cubit } = await loaded([lottery(1n)]);
+    const load = cubit.loadLotteryResults(1n);
+    datasource.results.get(1n)![0]!.reject(failure);
+    await load;
+    expect(cubit.state.reason).toBe('La respuesta del servicio no se puede leer');
+  });
+});
+
+describe('LotteryCubit.refreshLotteries', () => {
+  test('takes a newer list without a loading state, keeping what was merged and the error', async () => {
+    const { datasource, cubit, seen } = await loaded([lottery(1n), lottery(2n)]);
+    const results = cubit.loadLotteryResults(1n);
+    datasource.results.get(1n)![0]!.resolve([result('777')]);
+    await results;
+    const failing = cubit.loadLotteryAtrasados(2n);
+    datasource.atrasados.get(2n)![0]!.reject(new Error('El servicio de loterías no responde'));
+    await failing;
+    seen.length = 0;
+
+    const refresh = cubit.refreshLotteries();
+    datasource.lists[1]!.resolve([lottery(1n, 'Uno'), lottery(2n, 'Dos'), lottery(3n)]);
+    await refresh;
+    expect(seen.map((state) => state.kind)).toEqual(['error']);
+    expect(cubit.state.reason).toBe('El servicio de loterías no responde');
+    expect(cubit.state.lotteries.map((l) => l.nombre)).toEqual(['Uno', 'Dos', 'L3']);
+    expect(cubit.state.lotteries[0]!.anteriores[0]!.pick3).toBe('777');
+  });
+
+  test('a failed refresh changes nothing', async () => {
+    const { datasource, cubit, seen } = await loaded([lottery(1n)]);
+    const refresh = cubit.refreshLotteries();
+    datasource.lists[1]!.reject(new Error('El servicio de loterías no responde'));
+    await refresh;
+    expect(seen).toEqual([]);
   });
 });
