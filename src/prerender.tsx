@@ -4,7 +4,7 @@ import type { EmotionCache } from '@emotion/cache';
 import { prerender } from 'react-dom/static';
 import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'react-router';
 import { AppRoot } from './core/app-root';
-import type { EarlyRequest } from './core/early-requests';
+import type { EarlyRequest } from './boot';
 import { createAppRegistry } from './core/holders';
 import { loadAllScreens, paintsWithData, routes, screenCode } from './core/router';
 import { serviceBaseSetting } from './core/settings';

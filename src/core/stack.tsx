@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { whenSettled } from './idle';
+import { firstScreenShown, whenSettled } from '../boot';
 import { preparePicture } from './pictures';
 
 const CoveredContext = createContext(false);
@@ -60,6 +60,51 @@ export function warmHiddenPictures(): void {
   }
 }
 
+/**
+ * What a screen still waits for before it shows what it is for (its data): the parts that wait
+ * hold it while they are shown, and the screen is shown once none does.
+ */
+class ScreenWaits {
+  #count = 0;
+  #listener: (() => void) | undefined;
+
+  hold(): () => void {
+    this.#count++;
+    return () => {
+      this.#count--;
+      // A part that leaves and comes back in one commit (as StrictMode does) was never let go.
+      queueMicrotask(() => this.#check());
+    };
+  }
+
+  /** Calls the listener once nothing waits, at once when nothing does. */
+  whenNone(listener: () => void): () => void {
+    this.#listener = listener;
+    this.#check();
+    return () => {
+      if (this.#listener === listener) this.#listener = undefined;
+    };
+  }
+
+  #check(): void {
+    if (this.#count > 0 || this.#listener === undefined) return;
+    const listener = this.#listener;
+    this.#listener = undefined;
+    listener();
+  }
+}
+
+const ScreenWaitsContext = createContext<ScreenWaits | null>(null);
+
+/**
+ * Tells the screen that the calling view waits for its data (a progress indicator) while it is
+ * shown; the screen in view tells the app's start it is shown once no view of it waits.
+ */
+export function useScreenWaiting(): void {
+  const waits = useContext(ScreenWaitsContext);
+  useEffect(() => waits?.hold(), [waits]);
+}
+
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 const SHOWN = { visibility: 'visible' } as const;
 
@@ -90,6 +135,8 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
   const covered = outlet !== null;
   const [cover] = useState(() => new LayerCover());
   cover.covered = covered;
+  const [waits] = useState(() => new ScreenWaits());
+  const element = useRef<HTMLDivElement>(null);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     cover.covered = covered;
@@ -99,9 +146,16 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
   useEffect(() => {
     if (!covered && ahead !== undefined) return whenSettled(ahead, 'shown');
   }, [covered, ahead]);
+  useEffect(() => {
+    if (covered) return;
+    return waits.whenNone(() => {
+      if (element.current !== null) firstScreenShown(element.current);
+    });
+  }, [waits, covered]);
   return (
     <>
       <Layer
+        ref={element}
         data-stack-layer=""
         inert={covered}
         aria-hidden={covered ? true : undefined}
@@ -111,7 +165,9 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
         style={covered ? COVERED : SHOWN}
       >
         <CoveredContext.Provider value={covered}>
-          <LayerCoverContext.Provider value={cover}>{children}</LayerCoverContext.Provider>
+          <LayerCoverContext.Provider value={cover}>
+            <ScreenWaitsContext.Provider value={waits}>{children}</ScreenWaitsContext.Provider>
+          </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
       {outlet}

@@ -1,4 +1,4 @@
-import { takeEarlyAnswer } from '../../core/early-requests';
+import { dataFetch } from '../platform/data-fetch';
 import { parseJson } from '../../domain/json/parse-json';
 
 /** A request that did not give a usable answer: no connection, a bad status, or bad JSON. */
@@ -38,20 +38,18 @@ function causeText(error: unknown): string {
   return detail === '' || detail === error.message ? error.message : `${error.message} (${detail})`;
 }
 
-// Also the mode a request started early by the page must have for its answer to be taken over.
 const CACHE_MODE: RequestCache = 'no-cache';
 
 /** GET requests over the platform `fetch`, with the service's status and content-type rules. */
 export class HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  constructor(private readonly fetchImpl: typeof fetch = dataFetch) {}
 
   async get(url: string): Promise<Body> {
     let response: Response;
     try {
       // Every call asks the service: the browser may revalidate what it holds (a 304 spares the
       // body), never answer from its cache alone.
-      response = await (takeEarlyAnswer(url, CACHE_MODE) ??
-        this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE }));
+      response = await this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE });
     } catch (error) {
       throw new HttpError(`Request to ${url} failed: ${causeText(error)}`, url);
     }

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useExtra } from '../../core/navigation';
 import { useHolderState, useStateHolder } from '../../core/state';
@@ -9,6 +8,7 @@ import { findLottery, LotteryResult } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { MissingExtra } from '../widgets/missing-extra';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { WaitingProgress } from '../widgets/state-bodies';
 import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
 import { crossAreaSize, crossContent, crossGeometry } from './cruz-suerte';
 
@@ -59,7 +59,7 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
   if (content.kind === 'waiting') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Cargando los atrasados" />
+        <WaitingProgress label="Cargando los atrasados" />
       </Box>
     );
   } else if (content.kind === 'missing') {

@@ -2,13 +2,14 @@
 // frame, so the app's code and the frame's data are fetched only once that frame has been
 // painted, leaving the network to the page's fonts and pictures first (a page whose screen's
 // largest part comes with its data has had the browser fetch the code at once, after its fonts).
-import './core/merienda.css';
-import './core/font-fallback.css';
-import { APP_CODE_ID, releaseCodeHints } from './core/code-hints';
-import { startEarlyRequests } from './core/early-requests';
-import { holdEarlyTaps } from './core/early-taps';
-import { seedHistory } from './core/history';
-import { pageFor } from '../shared/pages';
+import '../core/merienda.css';
+import '../core/font-fallback.css';
+import { pageFor } from '../../shared/pages';
+import { APP_CODE_ID, releaseCodeHints } from './code-hints';
+import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
+import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
+import { showLoadFailure } from './load-failure';
+import { seedHistory } from './seed-history';
 
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
 // Only a location of the route table has parents to go back to.
@@ -17,15 +18,29 @@ holdEarlyTaps();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The app's start, in parts, each run in a task of its own so that none holds the page for long:
-// React, then the style engine with the toolkit's theming, then the app, which takes the page
-// over. Every part is fetched side by side beforehand.
-async function start(): Promise<void> {
+// The app's code, in parts, each run in a task of its own so that none holds the page for long:
+// React, then the style engine with the toolkit's theming, then the app. Every part is fetched
+// side by side beforehand.
+async function loadApp(): Promise<() => void> {
   await import('react-dom/client');
   await nextTask();
-  await import('./core/style-engine');
+  await import('./style-engine');
   await nextTask();
-  const { takeOverPage } = await import('./app-start');
+  return (await import('./app-start')).takeOverPage;
+}
+
+async function start(): Promise<void> {
+  let takeOverPage: () => void;
+  try {
+    takeOverPage = await loadApp().catch(loadApp);
+  } catch (error) {
+    // Twice without the code (the network dropped): the page says so instead of looking alive.
+    console.error('The app could not be loaded', error);
+    releaseEarlyTap();
+    dropEarlyAnswers();
+    showLoadFailure();
+    return;
+  }
   takeOverPage();
 }
 
