@@ -7,14 +7,15 @@ import { pathToFileURL } from 'node:url';
 import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../shared/pages.ts';
 import {
-  APP_CODE_ID,
-  EARLY_REQUESTS_ID,
-  LATER_CODE_ID,
+  NOT_FOUND_PAGE,
   PAGE_ATTRIBUTE,
-  type EarlyRequest,
-} from '../src/boot/index.ts';
+  PAGE_PATHS,
+  pageFile,
+  pageLocation,
+} from '../shared/pages.ts';
+import { APP_CODE_ID, LATER_CODE_ID } from '../src/boot/code-hints.ts';
+import { EARLY_REQUESTS_ID, type EarlyRequest } from '../src/boot/early-requests.ts';
 import type { RenderedPage } from '../src/prerender.tsx';
 
 type RenderModule = {

@@ -23,6 +23,12 @@ export type PagePath = (typeof PAGE_PATHS)[number];
 /** The page of a location that matches no route, answered with status 404. */
 export const NOT_FOUND_PAGE = '404.html';
 
+/**
+ * The attribute of a page's root that names the page ("results/_id.html"): the app takes over
+ * only a page that holds the frame of the location's route.
+ */
+export const PAGE_ATTRIBUTE = 'data-page';
+
 /** The value a path parameter takes in the page rendered for every id. */
 export const ANY_ID = '_id';
 

@@ -24,4 +24,3 @@
 export { firstScreenComplete, firstScreenShown, whenSettled } from './first-screen';
 export { APP_CODE_ID, LATER_CODE_ID } from './code-hints';
 export { EARLY_REQUESTS_ID, type EarlyRequest } from './early-requests';
-export { PAGE_ATTRIBUTE } from './page-route';

@@ -33,9 +33,8 @@ async function start(): Promise<void> {
   let takeOverPage: () => void;
   try {
     takeOverPage = await loadApp().catch(loadApp);
-  } catch (error) {
+  } catch {
     // Twice without the code (the network dropped): the page says so instead of looking alive.
-    console.error('The app could not be loaded', error);
     releaseEarlyTap();
     dropEarlyAnswers();
     showLoadFailure();

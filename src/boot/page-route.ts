@@ -2,10 +2,7 @@
 // render the same: a host that answers every address with one page (a single-page host, the phone
 // shell's own server), or an old page kept somewhere, holds another route's frame.
 import { matchRoutes, type RouteObject } from 'react-router';
-import { NOT_FOUND_PAGE, pageFile, type PagePath } from '../../shared/pages';
-
-/** The attribute of the page's root that names its page ("results/_id.html", "404.html"). */
-export const PAGE_ATTRIBUTE = 'data-page';
+import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE, pageFile, type PagePath } from '../../shared/pages';
 
 /** The page of the route the app's router shows at a location, as the build names it. */
 export function routedPage(routes: RouteObject[], pathname: string): string {

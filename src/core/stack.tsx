@@ -65,32 +65,29 @@ export function warmHiddenPictures(): void {
  * hold it while they are shown, and the screen is shown once none does.
  */
 class ScreenWaits {
-  #count = 0;
-  #listener: (() => void) | undefined;
+  count = 0;
+  listener: (() => void) | undefined;
 
   hold(): () => void {
-    this.#count++;
+    this.count++;
     return () => {
-      this.#count--;
+      this.count--;
       // A part that leaves and comes back in one commit (as StrictMode does) was never let go.
-      queueMicrotask(() => this.#check());
+      queueMicrotask(() => this.check());
     };
   }
 
   /** Calls the listener once nothing waits, at once when nothing does. */
   whenNone(listener: () => void): () => void {
-    this.#listener = listener;
-    this.#check();
-    return () => {
-      if (this.#listener === listener) this.#listener = undefined;
-    };
+    this.listener = listener;
+    this.check();
+    return () => (this.listener = undefined);
   }
 
-  #check(): void {
-    if (this.#count > 0 || this.#listener === undefined) return;
-    const listener = this.#listener;
-    this.#listener = undefined;
-    listener();
+  check(): void {
+    if (this.count > 0) return;
+    this.listener?.();
+    this.listener = undefined;
   }
 }
 
