@@ -187,3 +187,42 @@ test.describe('served by a single-page host, which answers every address with in
     });
   }
 });
+
+test.describe('when the app’s code does not come', () => {
+  const APP_START = /\/static\/app-start-[^/]*\.js$/;
+
+  test('a tap is let go and the page says, in Spanish, that the app could not be loaded', async ({
+    page,
+  }) => {
+    let asked = 0;
+    await page.route(APP_START, (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/results/7/piramide', { waitUntil: 'domcontentloaded' });
+    await page.getByRole('button', { name: 'Ir a los resultados' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'No se pudo cargar la aplicación.' });
+    await expect(alert).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/results/7/piramide');
+    expect(asked).toBeGreaterThan(0);
+    // Once the network is back, the retry loads the app.
+    await page.unroute(APP_START);
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await started(page);
+    await expect(alert).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ir a los resultados' }).click();
+    await expect(page).toHaveURL(/\/results\/7$/);
+  });
+
+  test('a first failure is retried quietly', async ({ page }) => {
+    const seen = problems(page);
+    let asked = 0;
+    await page.route(APP_START, (route) => (asked++ === 0 ? route.abort() : route.continue()));
+    await page.goto('/results/7/piramide');
+    await started(page);
+    await expect(page.getByRole('alert').filter({ hasText: 'No se pudo' })).toHaveCount(0);
+    expect(asked).toBe(2);
+    // The browser reports the failed request itself, and nothing else.
+    expect(seen.filter((line) => !line.includes('net::ERR_FAILED'))).toEqual([]);
+  });
+});
