@@ -69,16 +69,13 @@ describe('route pages', () => {
 });
 
 describe('paths that name nothing', () => {
-  test.each([
-    '/results/a%2Fb',
-    '/results/%E0%A4%A',
-    '/results/%2e%2e',
-    '/atrasados/%5C',
-    '/charada/%00',
-  ])('%s gets the unknown page, with status 404', (pathname) => {
-    expect(isPageAddress(pathname)).toBe(true);
-    expect(pageFor(pathname)).toEqual({ file: NOT_FOUND_PAGE, status: 404 });
-  });
+  test.each(['/results/a%2Fb', '/results/%E0%A4%A', '/atrasados/%5C', '/charada/%00'])(
+    '%s gets the unknown page, with status 404',
+    (pathname) => {
+      expect(isPageAddress(pathname)).toBe(true);
+      expect(pageFor(pathname)).toEqual({ file: NOT_FOUND_PAGE, status: 404 });
+    },
+  );
 
   test.each(['/static/%E0%A4%A.js', '/api/a%2Fb', '/assets/a%2Fb.png', '/%61pi/loterias'])(
     '%s is no page, but a file or service address',
@@ -90,7 +87,7 @@ describe('paths that name nothing', () => {
   test.each([
     ['/results/%2e%2e', 'index.html'],
     ['/results/7/%2E', 'results/_id.html'],
-    ['/results/7/.%2e/table', 'results/_id/table.html'],
+    ['/results/7/table/.%2e/piramide', 'results/_id/piramide.html'],
   ])('%s has its dot segments resolved, as a browser does: %s', (pathname, file) => {
     expect(pageFor(pathname)).toEqual({ file, status: 200 });
   });
