@@ -226,3 +226,32 @@ test.describe('when the app’s code does not come', () => {
     expect(seen.filter((line) => !line.includes('net::ERR_FAILED'))).toEqual([]);
   });
 });
+
+test('an odd path gets the same page and status online and offline', async ({ page, context }) => {
+  const seen = problems(page);
+  const paths = ['/results/a%2Fb', '/results/%E0%A4%A', '/results/%2e%2e', '/results/7/%2E'];
+  const answers = async () => {
+    const got: [number, string | undefined][] = [];
+    for (const path of paths) {
+      const response = (await page.goto(path))!;
+      const named = /<div id="root" data-page="([^"]+)"/.exec(await response.text())?.[1];
+      got.push([response.status(), named]);
+      await started(page);
+    }
+    return got;
+  };
+  const online = await answers();
+  expect(online).toEqual([
+    [404, '404.html'],
+    [404, '404.html'],
+    [200, 'index.html'],
+    [200, 'results/_id.html'],
+  ]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  expect(await answers()).toEqual(online);
+  // Offline, the data cannot come; the pages themselves raise nothing.
+  expect(seen.filter((line) => line.startsWith('page error'))).toEqual([]);
+});

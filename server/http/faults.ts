@@ -99,8 +99,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function faultMiddleware(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
-    const pathname = requestPath(c.req.url)!;
-    if (pathname.startsWith('/__test/')) return next();
+    const pathname = requestPath(c.req.url);
+    if (pathname === undefined || pathname.startsWith('/__test/')) return next();
     const fault = faults.take(pathname);
     if (!fault) return next();
     if (fault.delayMs > 0) await sleep(fault.delayMs);
