@@ -50,7 +50,7 @@ export function pageLocation(path: PagePath): string {
 
 // As the router: a parameter is one non-empty segment, letters match in any case, and trailing
 // slashes are allowed.
-const MATCHERS = PAGE_PATHS.map((path) => ({
+const MATCHERS = /* @__PURE__ */ PAGE_PATHS.map((path) => ({
   path,
   regex: new RegExp('^' + path.replace(/\/:[\w-]+/g, '/([^\\/]+)') + '\\/*$', 'i'),
 }));

@@ -4,16 +4,20 @@
 // largest part comes with its data has had the browser fetch the code at once, after its fonts).
 import '../core/merienda.css';
 import '../core/font-fallback.css';
-import { pageFor } from '../../shared/pages';
+import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE } from '../../shared/pages';
 import { APP_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
 import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
 import { showLoadFailure } from './load-failure';
 import { seedHistory } from './seed-history';
 
+const root = document.getElementById('root');
+
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
-// Only a location of the route table has parents to go back to.
-if (pageFor(window.location.pathname).status === 200) seedHistory(window.history, window.location);
+// Only a location of the route table has parents to go back to: not one given the unknown page.
+if (root?.getAttribute(PAGE_ATTRIBUTE) !== NOT_FOUND_PAGE) {
+  seedHistory(window.history, window.location);
+}
 holdEarlyTaps();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -54,7 +58,6 @@ const startApp = () => {
   void start();
 };
 
-const root = document.getElementById('root');
 if (root === null || root.firstElementChild === null || !('PerformanceObserver' in window)) {
   // Nothing to paint first (a page without its frame, as the development server gives).
   startApp();
