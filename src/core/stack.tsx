@@ -11,39 +11,13 @@ import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { firstScreenShown, whenSettled } from '../boot';
 import { preparePicture } from './pictures';
+import { LayerCover, LayerCoverContext } from './layer-cover';
 
 const CoveredContext = createContext(false);
 
 /** Whether the screen is hidden under a screen of a deeper route. */
 export function useLayerCovered(): boolean {
   return useContext(CoveredContext);
-}
-
-/**
- * Whether a layer is covered, for views that must not rebuild each time it changes (every screen
- * under the top one would rebuild on every navigation), and a way to hear when it is uncovered.
- */
-export class LayerCover {
-  /** As the layer's latest build has it, so the views built with it read the same. */
-  covered = false;
-  readonly #listeners = new Set<() => void>();
-
-  /** Calls the listener whenever the layer is uncovered, before that frame is painted. */
-  whenUncovered(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  }
-
-  uncovered(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
-
-const LayerCoverContext = createContext<LayerCover | null>(null);
-
-/** The cover of the layer the view lies in; null outside the screen stack. */
-export function useLayerCover(): LayerCover | null {
-  return useContext(LayerCoverContext);
 }
 
 /**
