@@ -2,7 +2,7 @@
 // file to know all of it; the rest of the app meets it only through what is exported here.
 //
 // 1. The page. The build writes one page per route (scripts/prerender.ts) holding that route's
-//    first frame, its style rules inlined, its root naming its page (page-route.ts), the requests
+//    first frame, its style rules inlined, its root naming its page (shared/pages.ts), the requests
 //    its screens will make (early-requests.ts) and the app's code as inert hints (code-hints.ts).
 // 2. The page's script (main.tsx, the only code in the page): puts a deep link's parents under it
 //    in the history (seed-history.ts), holds back every tap (early-taps.ts), and once the frame

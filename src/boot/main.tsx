@@ -20,7 +20,9 @@ if (root?.getAttribute(PAGE_ATTRIBUTE) !== NOT_FOUND_PAGE) {
 }
 holdEarlyTaps();
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => pause(0);
+const RETRY_AFTER_MS = 1000;
 
 // The app's code, in parts, each run in a task of its own so that none holds the page for long:
 // React, then the style engine with the toolkit's theming, then the app. Every part is fetched
@@ -36,7 +38,8 @@ async function loadApp(): Promise<() => void> {
 async function start(): Promise<void> {
   let takeOverPage: () => void;
   try {
-    takeOverPage = await loadApp().catch(loadApp);
+    // A network that dropped for a moment may be back a moment later.
+    takeOverPage = await loadApp().catch(() => pause(RETRY_AFTER_MS).then(loadApp));
   } catch {
     // Twice without the code (the network dropped): the page says so instead of looking alive.
     releaseEarlyTap();
