@@ -10,9 +10,10 @@
 //    the style engine (style-engine.ts), the app (app-start.tsx). If the code cannot be fetched
 //    twice, the taps are let go and the page says so, with a retry (load-failure.ts).
 // 3. The take-over (app-start.tsx): hands the data layer a fetch that takes the early answers
-//    over, then takes the page over in place (hydration) when the page holds the frame of the
+//    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place (hydration) when the page holds the frame of the
 //    location's route, or renders afresh when it holds another's. While taking over, every view
-//    renders what the page holds (the state holders' first states, no navigation value); what
+//    renders what the page holds (the state holders' first states, while the flag it gives them,
+//    setTakingOverPage of src/core/state, is up; no navigation value, useExtra); what
 //    the build could not know follows in the commits right after. Then the held tap is played
 //    again on its element, and the mark `zorvela:started` is set.
 // 4. The first screen (first-screen.ts): the screen in view tells when it shows its data (its
@@ -22,5 +23,5 @@
 //    of the covered screens, the manifest's link and the service worker (service-worker.ts).
 
 export { firstScreenComplete, firstScreenShown, whenSettled } from './first-screen';
-export { APP_CODE_ID, LATER_CODE_ID } from './code-hints';
-export { EARLY_REQUESTS_ID, type EarlyRequest } from './early-requests';
+// For the build's render of the pages (scripts/prerender.ts reads the ids from their own files).
+export type { EarlyRequest } from './early-requests';
