@@ -10,12 +10,13 @@
 //    the style engine (style-engine.ts), the app (app-start.tsx). If the code cannot be fetched
 //    twice, the taps are let go and the page says so, with a retry (load-failure.ts).
 // 3. The take-over (app-start.tsx): hands the data layer a fetch that takes the early answers
-//    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place (hydration) when the page holds the frame of the
-//    location's route, or renders afresh when it holds another's. While taking over, every view
-//    renders what the page holds (the state holders' first states, while the flag it gives them,
-//    setTakingOverPage of src/core/state, is up; no navigation value, useExtra); what
-//    the build could not know follows in the commits right after. Then the held tap is played
-//    again on its element, and the mark `zorvela:started` is set.
+//    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place
+//    (hydration) when the page holds the frame of the location's route, or renders afresh when
+//    it holds another's. While taking over, every view renders what the page holds: the state
+//    holders' first states (while the flag it gives them, setTakingOverPage of src/core/state, is
+//    up) and no navigation value (useExtra); what the build could not know follows in the commits
+//    right after. Then the held tap is played again on its element, and the mark
+//    `zorvela:started` is set.
 // 4. The first screen (first-screen.ts): the screen in view tells when it shows its data (its
 //    views that wait call `useScreenWaiting`, the screen stack tells once none does); then its
 //    pictures in view load, the mark `zorvela:first-screen-complete` is set, and what can wait
