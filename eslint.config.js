@@ -32,6 +32,11 @@ const layers = [
     from: ['./src/ui', './src/data', './src/domain'],
     message: 'The state-holder facility knows no holder.',
   },
+  {
+    target: ['./src/data', './src/ui/logic', './src/core/state'],
+    from: './src/boot',
+    message: 'The first load hands the data layer and the state holders what they need at start.',
+  },
 ];
 
 export default tseslint.config(

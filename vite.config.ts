@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { stampBuild } from './scripts/build-stamp.ts';
 import { routerTreeShaking } from './scripts/router-tree-shaking.ts';
 import { PHONE_MODE, checkPhoneSettings, readSettings } from './shared/settings-rules.ts';
 
@@ -60,8 +61,11 @@ export default defineConfig(({ mode }) => {
         },
       }),
       precompressBuild(),
+      stampBuild(),
     ],
     build: {
+      // The phone build never takes the web build's place, whatever command makes it.
+      outDir: mode === PHONE_MODE ? 'dist-phone' : 'dist',
       // Hashed bundles live apart from the asset bundle in /assets, so they can be cached forever.
       assetsDir: 'static',
       target: 'es2022',

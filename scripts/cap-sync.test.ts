@@ -92,7 +92,7 @@ describe('npm run cap:sync', () => {
     'leaves the phone build, talking to the configured service, in %s',
     (publicDir) => {
       const page = read(`${publicDir}/index.html`);
-      expect(page).toContain('<div id="root">');
+      expect(page).toContain('<div id="root" data-page="index.html">');
       const scripts = [...page.matchAll(/src="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]!);
       expect(scripts.length).toBeGreaterThan(0);
       const code = readdirSync(join(project, publicDir, 'static'))

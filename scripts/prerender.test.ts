@@ -12,6 +12,7 @@ const CODE = { app: ['/static/react.js', '/static/app-start.js'], later: ['/stat
 // A page whose first frame loads the lotteries' list.
 const compose = (parts: Partial<PageParts> = {}) =>
   composePage(TEMPLATE, CSS, {
+    page: 'results.html',
     root: '<main></main>',
     styles: '',
     code: CODE,
@@ -24,6 +25,12 @@ const preloadsInHead = (page: string) =>
   [...head(page).matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[0]);
 
 describe('a page and its app code', () => {
+  test('the page’s root names the page, which the app checks before taking it over', () => {
+    expect(compose({ page: 'results/_id/piramide.html' })).toContain(
+      '<div id="root" data-page="results/_id/piramide.html"><main></main></div>',
+    );
+  });
+
   test('a page whose screen shows its largest part at once asks for its code once painted', () => {
     // Its data still comes (the title is in the page, the list comes with the data).
     const page = compose();

@@ -7,7 +7,13 @@ import { pathToFileURL } from 'node:url';
 import createEmotionServer from '@emotion/server/create-instance';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageLocation } from '../shared/pages.ts';
+import {
+  NOT_FOUND_PAGE,
+  PAGE_ATTRIBUTE,
+  PAGE_PATHS,
+  pageFile,
+  pageLocation,
+} from '../shared/pages.ts';
 import {
   APP_CODE_ID,
   EARLY_REQUESTS_ID,
@@ -29,6 +35,8 @@ const UNKNOWN_LOCATION = '/404';
 
 /** What the built page template needs besides the rendered frame. */
 export type PageParts = {
+  /** The page's own file ("results/_id.html"), which its root names. */
+  page: string;
   /** The markup of the app's root. */
   root: string;
   /** The style engine's rules of that markup, as style elements. */
@@ -80,7 +88,10 @@ export function composePage(template: string, css: string, parts: PageParts): st
   page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-  page = page.replace('<div id="root"></div>', () => `<div id="root">${parts.root}</div>`);
+  page = page.replace(
+    '<div id="root"></div>',
+    () => `<div id="root" ${PAGE_ATTRIBUTE}="${escapeAttribute(parts.page)}">${parts.root}</div>`,
+  );
   const hints = (id: string, rel: string, files: readonly string[], extra = '') =>
     `<template id="${id}">${links(rel, files)}${extra}</template>`;
   const requests =
@@ -207,6 +218,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       writeFileSync(
         target,
         composePage(template, css, {
+          page: file,
           root: html,
           styles,
           code: { app, later },

@@ -1,33 +1,32 @@
-// npm start: builds the app when its build is missing or older than its sources, then serves it.
+// npm start: builds the app when its build is missing or was made from other sources, settings or
+// mode than a web build would be now, then serves it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, readConfig } from '../server/http/config.ts';
 import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile } from '../shared/pages.ts';
 import { main } from '../server/cli/serve.ts';
+import { buildInputs, whyBuildAgain, type BuildStamp } from './build-stamp.ts';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/prerender.ts'];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
-}
+const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The mode of `vite build` without --mode: the web build.
+const WEB_MODE = 'production';
 
 /** The pages a build holds, one per route and one for unknown locations. */
 export const BUILT_PAGES = [...PAGE_PATHS.map(pageFile), NOT_FOUND_PAGE];
 
-/** True when the build in `distDir` is missing a page or older than one of the sources. */
-export function needsBuild(distDir: string, sources: readonly string[] = SOURCES): boolean {
-  const pages = BUILT_PAGES.map((file) => join(distDir, file));
-  if (!pages.every((page) => existsSync(page))) return true;
-  const builtAt = Math.min(...pages.map((page) => statSync(page).mtimeMs));
-  return sources.some((source) => newestChange(source) > builtAt);
+/** Why the build in `distDir` must be made again, in a few words; undefined when it need not. */
+export function whyBuild(
+  distDir: string,
+  inputs: BuildStamp = buildInputs(PROJECT, WEB_MODE),
+): string | undefined {
+  if (!existsSync(join(distDir, 'index.html'))) return 'there is no build yet';
+  if (!BUILT_PAGES.every((page) => existsSync(join(distDir, page)))) {
+    return 'the build lacks some of its route pages';
+  }
+  return whyBuildAgain(distDir, inputs);
 }
 
 async function start(): Promise<void> {
@@ -42,16 +41,28 @@ async function start(): Promise<void> {
     }
     throw error;
   }
-  if (needsBuild(distDir)) {
-    console.log('Building the app…');
+  distDir = resolve(distDir);
+  const reason = whyBuild(distDir);
+  if (reason !== undefined) {
+    console.log(`Building the app: ${reason}…`);
     const vite = join(
       dirname(createRequire(import.meta.url).resolve('vite/package.json')),
       'bin/vite.js',
     );
     const build = spawnSync(
       process.execPath,
-      [vite, 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'],
-      { stdio: 'inherit' },
+      [
+        vite,
+        'build',
+        '--mode',
+        WEB_MODE,
+        '--logLevel',
+        'warn',
+        '--outDir',
+        distDir,
+        '--emptyOutDir',
+      ],
+      { stdio: 'inherit', cwd: PROJECT },
     );
     if (build.status !== 0) {
       console.error('The app did not build; see the messages above.');

@@ -1,6 +1,13 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { describe, expect, test } from 'vitest';
-import { NOT_FOUND_PAGE, PAGE_PATHS, pageFile, pageFor, type PagePath } from './pages';
+import {
+  isPageAddress,
+  NOT_FOUND_PAGE,
+  PAGE_PATHS,
+  pageFile,
+  pageFor,
+  type PagePath,
+} from './pages';
 import { routes } from '../src/core/router';
 
 function fullPaths(table: RouteObject[], parent = ''): string[] {
@@ -48,7 +55,6 @@ describe('route pages', () => {
     '/numero_suerte',
     '/numero%5Fsuerte',
     '/results/%37',
-    '/results/%E0%A4%A',
     '/charada/clasica',
     '/charada/clasica/x',
     '/no/such/place',
@@ -58,6 +64,38 @@ describe('route pages', () => {
     expect(pageFor(pathname)).toEqual({
       file: expected,
       status: expected === NOT_FOUND_PAGE ? 404 : 200,
+    });
+  });
+});
+
+describe('paths that name nothing', () => {
+  test.each(['/results/a%2Fb', '/results/%E0%A4%A', '/atrasados/%5C', '/charada/%00'])(
+    '%s gets the unknown page, with status 404',
+    (pathname) => {
+      expect(isPageAddress(pathname)).toBe(true);
+      expect(pageFor(pathname)).toEqual({ file: NOT_FOUND_PAGE, status: 404 });
+    },
+  );
+
+  test.each(['/static/%E0%A4%A.js', '/api/a%2Fb', '/assets/a%2Fb.png', '/%61pi/loterias'])(
+    '%s is no page, but a file or service address',
+    (pathname) => {
+      expect(isPageAddress(pathname)).toBe(false);
+    },
+  );
+
+  test.each([
+    ['/results/%2e%2e', 'index.html'],
+    ['/results/7/%2E', 'results/_id.html'],
+    ['/results/7/table/.%2e/piramide', 'results/_id/piramide.html'],
+  ])('%s has its dot segments resolved, as a browser does: %s', (pathname, file) => {
+    expect(pageFor(pathname)).toEqual({ file, status: 200 });
+  });
+
+  test('a whole address is read as its path', () => {
+    expect(pageFor('http://host:8080/results/7?x=%E0#y')).toEqual({
+      file: 'results/_id.html',
+      status: 200,
     });
   });
 });

@@ -135,6 +135,10 @@ const corsGet: MiddlewareHandler = async (c, next) => {
   c.res.headers.set('Access-Control-Expose-Headers', 'ETag');
 };
 
+// A page's address that names nothing still gets a page (the unknown one), as offline.
+const isPageRequest = (c: Context) =>
+  (c.req.method === 'GET' || c.req.method === 'HEAD') && isPageAddress(c.req.url);
+
 const requestOf = (c: Context) => ({
   method: c.req.method,
   ifNoneMatch: c.req.header('if-none-match'),
@@ -155,7 +159,7 @@ export function createApp(options: AppOptions): Hono {
     const pathStart = url.indexOf('/', url.indexOf('//') + 2);
     if (pathStart >= 0 && url.length - pathStart > MAX_URL_LENGTH) {
       c.res = errorResponse(414, 'The request address is too long');
-    } else if (requestPath(url) === undefined) {
+    } else if (requestPath(url) === undefined && !isPageRequest(c)) {
       c.res = errorResponse(404, 'Not found');
     } else {
       await next();
@@ -244,13 +248,14 @@ export function createApp(options: AppOptions): Hono {
   });
 
   app.get('*', (c) => {
-    const path = requestPath(c.req.url)!;
-    const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
-    const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
+    const path = requestPath(c.req.url);
+    const cache = path?.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
+    const file =
+      path === undefined || path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
     if (file) return file;
-    if (!isPageAddress(path)) return errorResponse(404, 'Not found');
+    if (!isPageAddress(c.req.url)) return errorResponse(404, 'Not found');
     // Each route has its page with its first frame; any other location gets the unknown page.
-    const page = pageFor(routerPath(c.req.raw));
+    const page = pageFor(c.req.url);
     if (page.status === 404) {
       const { ifNoneMatch: _unused, ...unconditional } = requestOf(c);
       const notFound = dist.serve('/' + page.file, unconditional, REVALIDATE);

@@ -109,8 +109,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function faultMiddleware(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
-    const pathname = requestPath(c.req.url)!;
-    if (pathname.startsWith('/__test/')) return next();
+    const pathname = requestPath(c.req.url);
+    if (pathname === undefined || pathname.startsWith('/__test/')) return next();
     const fault = faults.take(pathname, c.req.header(TEST_CLIENT_HEADER));
     if (!fault) return next();
     if (fault.delayMs > 0) await sleep(fault.delayMs);

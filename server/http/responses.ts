@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readLotteryId } from '../../shared/lottery-id.ts';
+import { readRequestPath } from '../../shared/request-path.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 const MIN_COMPRESS_BYTES = 1024;
@@ -114,35 +115,8 @@ export function respondJson(
   return new Response(asBody(packed), { status: 200, headers });
 }
 
-/**
- * How this server reads the path of a request, for the router and the file handlers alike: the
- * address's path with each segment percent-decoded once, so "/%6cogos/a.svg" is "/logos/a.svg".
- * Undefined for a path that is not UTF-8 or whose decoding would change its segments (an encoded
- * "/", "\" or NUL, a "." or ".." segment): such a path names nothing.
- */
-export function requestPath(url: string): string | undefined {
-  const start = url.charCodeAt(0) === 47 ? 0 : url.indexOf('/', url.indexOf('://') + 3);
-  if (start === -1) return '/';
-  let end = url.length;
-  for (const mark of ['?', '#']) {
-    const at = url.indexOf(mark, start);
-    if (at !== -1 && at < end) end = at;
-  }
-  const raw = url.slice(start, end);
-  if (!raw.includes('%')) return raw;
-  const segments: string[] = [];
-  for (const segment of raw.split('/')) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(segment);
-    } catch {
-      return undefined;
-    }
-    if (/[/\\\0]/.test(decoded) || decoded === '.' || decoded === '..') return undefined;
-    segments.push(decoded);
-  }
-  return segments.join('/');
-}
+/** How this server reads the path of a request, for the router and the file handlers alike. */
+export const requestPath = readRequestPath;
 
 /**
  * The path the router matches: requestPath's, with "%" written as "%25" since the router decodes

@@ -1,4 +1,4 @@
-import { useCallback, useContext, type ContextType } from 'react';
+import { useCallback, useContext, useSyncExternalStore, type ContextType } from 'react';
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
 
@@ -76,8 +76,20 @@ export function useGoBack(): () => void {
   }, [router]);
 }
 
-/** The extra value that the current navigation carries, as plain data (unknown: check it). */
+const unchanging = () => () => {};
+
+/**
+ * The extra value that the current navigation carries, as plain data (unknown: check it).
+ *
+ * The page built for a location holds no extra value, whatever the history entry carries (a
+ * reload, a way back): a view taking that page over reads none, as the page does, and reads the
+ * entry's in the commit right after.
+ */
 export function useExtra(): unknown {
-  const state = useLocation().state as NavigationState;
-  return state?.extra;
+  const extra = (useLocation().state as NavigationState)?.extra;
+  return useSyncExternalStore(
+    unchanging,
+    () => extra,
+    () => undefined,
+  );
 }

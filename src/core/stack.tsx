@@ -9,41 +9,15 @@ import {
 } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { whenSettled } from './idle';
+import { firstScreenShown, whenSettled } from '../boot';
 import { preparePicture } from './pictures';
+import { LayerCover, LayerCoverContext } from './layer-cover';
 
 const CoveredContext = createContext(false);
 
 /** Whether the screen is hidden under a screen of a deeper route. */
 export function useLayerCovered(): boolean {
   return useContext(CoveredContext);
-}
-
-/**
- * Whether a layer is covered, for views that must not rebuild each time it changes (every screen
- * under the top one would rebuild on every navigation), and a way to hear when it is uncovered.
- */
-export class LayerCover {
-  /** As the layer's latest build has it, so the views built with it read the same. */
-  covered = false;
-  readonly #listeners = new Set<() => void>();
-
-  /** Calls the listener whenever the layer is uncovered, before that frame is painted. */
-  whenUncovered(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  }
-
-  uncovered(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
-
-const LayerCoverContext = createContext<LayerCover | null>(null);
-
-/** The cover of the layer the view lies in; null outside the screen stack. */
-export function useLayerCover(): LayerCover | null {
-  return useContext(LayerCoverContext);
 }
 
 /**
@@ -58,6 +32,48 @@ export function warmHiddenPictures(): void {
   for (const picture of waiting) {
     if (!picture.complete) preparePicture(picture.currentSrc || picture.src);
   }
+}
+
+/**
+ * What a screen still waits for before it shows what it is for (its data): the parts that wait
+ * hold it while they are shown, and the screen is shown once none does.
+ */
+class ScreenWaits {
+  count = 0;
+  listener: (() => void) | undefined;
+
+  hold(): () => void {
+    this.count++;
+    return () => {
+      this.count--;
+      // A part that leaves and comes back in one commit (as StrictMode does) was never let go.
+      queueMicrotask(() => this.check());
+    };
+  }
+
+  /** Calls the listener once nothing waits, at once when nothing does. */
+  whenNone(listener: () => void): () => void {
+    this.listener = listener;
+    this.check();
+    return () => (this.listener = undefined);
+  }
+
+  check(): void {
+    if (this.count > 0) return;
+    this.listener?.();
+    this.listener = undefined;
+  }
+}
+
+const ScreenWaitsContext = createContext<ScreenWaits | null>(null);
+
+/**
+ * Tells the screen that the calling view waits for its data (a progress indicator) while it is
+ * shown; the screen in view tells the app's start it is shown once no view of it waits.
+ */
+export function useScreenWaiting(): void {
+  const waits = useContext(ScreenWaitsContext);
+  useEffect(() => waits?.hold(), [waits]);
 }
 
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
@@ -90,6 +106,8 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
   const covered = outlet !== null;
   const [cover] = useState(() => new LayerCover());
   cover.covered = covered;
+  const [waits] = useState(() => new ScreenWaits());
+  const element = useRef<HTMLDivElement>(null);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     cover.covered = covered;
@@ -99,9 +117,16 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
   useEffect(() => {
     if (!covered && ahead !== undefined) return whenSettled(ahead, 'shown');
   }, [covered, ahead]);
+  useEffect(() => {
+    if (covered) return;
+    return waits.whenNone(() => {
+      if (element.current !== null) firstScreenShown(element.current);
+    });
+  }, [waits, covered]);
   return (
     <>
       <Layer
+        ref={element}
         data-stack-layer=""
         inert={covered}
         aria-hidden={covered ? true : undefined}
@@ -111,7 +136,9 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
         style={covered ? COVERED : SHOWN}
       >
         <CoveredContext.Provider value={covered}>
-          <LayerCoverContext.Provider value={cover}>{children}</LayerCoverContext.Provider>
+          <LayerCoverContext.Provider value={cover}>
+            <ScreenWaitsContext.Provider value={waits}>{children}</ScreenWaitsContext.Provider>
+          </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
       {outlet}

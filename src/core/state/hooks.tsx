@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useLayerCover } from '../stack';
+import { useLayerCover } from '../layer-cover';
 import type { HolderType, StateRegistry } from './registry';
 import type { StateHolder } from './state-holder';
 

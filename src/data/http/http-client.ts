@@ -1,6 +1,6 @@
-import { takeEarlyAnswer } from '../../core/early-requests';
 import { mediaType } from '../../../shared/media-type';
 import { UNREADABLE_ANSWER } from '../../domain/json/unreadable';
+import { dataFetch } from '../platform/data-fetch';
 import { parseJson } from '../../domain/json/parse-json';
 
 /**
@@ -48,20 +48,18 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
-// Also the mode a request started early by the page must have for its answer to be taken over.
 const CACHE_MODE: RequestCache = 'no-cache';
 
 /** GET requests over the platform `fetch`, with the service's status and content-type rules. */
 export class HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  constructor(private readonly fetchImpl: typeof fetch = dataFetch) {}
 
   async get(url: string): Promise<Body> {
     let response: Response;
     try {
       // Every call asks the service: the browser may revalidate what it holds (a 304 spares the
       // body), never answer from its cache alone.
-      response = await (takeEarlyAnswer(url, CACHE_MODE) ??
-        this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE }));
+      response = await this.fetchImpl(url, { method: 'GET', cache: CACHE_MODE });
     } catch (error) {
       throw noAnswer(url, error);
     }

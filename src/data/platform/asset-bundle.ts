@@ -1,4 +1,4 @@
-import { takeEarlyAnswer } from '../../core/early-requests';
+import { dataFetch } from './data-fetch';
 
 /** The address of a file of the app's asset bundle, given by its asset path ("assets/sun.png"). */
 export function assetUrl(path: string): string {
@@ -8,7 +8,7 @@ export function assetUrl(path: string): string {
 /** Reads a text file of the asset bundle (the service worker keeps it for offline use). */
 export async function readAssetText(path: string): Promise<string> {
   const url = assetUrl(path);
-  const response = await (takeEarlyAnswer(url, 'default') ?? fetch(url));
+  const response = await dataFetch(url);
   if (!response.ok) throw new Error(`Asset ${path} could not be read: status ${response.status}`);
   return response.text();
 }

@@ -2,7 +2,6 @@ import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
@@ -12,6 +11,7 @@ import type { CharadaNumber } from '../../domain/models/charada-number';
 import { CharadaClasicaCubit } from '../logic/charada_clasica/charada-clasica-cubit';
 import { useLazyRows } from '../widgets/lazy-list';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { WaitingProgress } from '../widgets/state-bodies';
 
 const HINT = 'Escribir el significado para ver el numero';
 const ENTRY_TEXT = { fontWeight: 700, fontSize: 16, textAlign: 'center' } as const;
@@ -142,7 +142,7 @@ export function CharadaClasicaScreen() {
           loaded: (_numbers, filteredNumbers) => <CharadaList entries={filteredNumbers} />,
           orElse: () => (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-              <CircularProgress aria-label="Cargando la charada" />
+              <WaitingProgress label="Cargando la charada" />
             </Box>
           ),
         })}

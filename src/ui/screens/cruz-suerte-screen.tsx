@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useExtra } from '../../core/navigation';
 import { useHolderState, useStateHolder } from '../../core/state';
@@ -11,6 +10,7 @@ import { KeptNotice, useStaleness } from '../widgets/kept-notice';
 import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { MissingExtra } from '../widgets/missing-extra';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { WaitingProgress } from '../widgets/state-bodies';
 import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
 import { crossAreaSize, crossContent, crossGeometry } from './cruz-suerte';
 
@@ -74,7 +74,7 @@ export function CruzSuerteScreen({ result, lotteryId }: CruzSuerteScreenProps) {
   if (content.kind === 'waiting') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Cargando los atrasados" />
+        <WaitingProgress label="Cargando los atrasados" />
       </Box>
     );
   } else if (content.kind === 'missing') {

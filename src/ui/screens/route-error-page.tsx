@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { firstScreenShown } from '../../boot';
 import { useGo } from '../../core/navigation';
 
 /** Shown for a location that matches no route, or a screen that failed to render. */
@@ -9,8 +11,14 @@ export function RouteErrorPage() {
   const error = useRouteError();
   const go = useGo();
   const notFound = isRouteErrorResponse(error) && error.status === 404;
+  const page = useRef<HTMLElement>(null);
+  // Shown at once: it has no data to wait for.
+  useEffect(() => {
+    if (page.current !== null) firstScreenShown(page.current);
+  }, []);
   return (
     <Box
+      ref={page}
       component="main"
       sx={{
         position: 'absolute',

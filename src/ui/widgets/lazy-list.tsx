@@ -12,7 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import type * as Virtual from '@tanstack/react-virtual';
 import type { Rect, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
-import { firstScreenComplete } from '../../core/idle';
+import { firstScreenComplete } from '../../boot';
 import { scrollBodyOf } from './screen-scaffold';
 
 // A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a

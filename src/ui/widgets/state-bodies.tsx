@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useScreenWaiting } from '../../core/stack';
 
 /** Fills the screen's body and centres what it holds. */
 export function Centered({ children }: { children: ReactNode }) {
@@ -24,10 +25,16 @@ export function Centered({ children }: { children: ReactNode }) {
   );
 }
 
+/** A progress indicator for the data the screen waits for: the screen is not shown while it is. */
+export function WaitingProgress({ label }: { label: string }) {
+  useScreenWaiting();
+  return <CircularProgress aria-label={label} />;
+}
+
 export function CenteredProgress() {
   return (
     <Centered>
-      <CircularProgress aria-label="Cargando" />
+      <WaitingProgress label="Cargando" />
     </Centered>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useLayerCover } from '../../core/stack';
+import { useLayerCover } from '../../core/layer-cover';
 
 /**
  * While `active` (the screen shows an error or kept data), loads again once, with `reload`, when

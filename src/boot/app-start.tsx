@@ -1,15 +1,18 @@
 // The app itself: takes over the page that the build rendered for the location.
 import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { AppRoot } from './core/app-root';
-import { releaseEarlyTap, replayTap } from './core/early-taps';
-import { createAppRegistry } from './core/holders';
-import { registerServiceWorker } from './core/service-worker';
-import { setTakingOverPage } from './core/state';
-import { LATER_CODE_ID, releaseCodeHints } from './core/code-hints';
-import { dropEarlyAnswers } from './core/early-requests';
-import { whenSettled } from './core/idle';
-import { warmHiddenPictures } from './core/stack';
+import { AppRoot } from '../core/app-root';
+import { createAppRegistry } from '../core/holders';
+import { routes } from '../core/router';
+import { setTakingOverPage } from '../core/state';
+import { setDataFetch } from '../data/platform/data-fetch';
+import { LATER_CODE_ID, releaseCodeHints } from './code-hints';
+import { dropEarlyAnswers, fetchTakingEarlyAnswers } from './early-requests';
+import { releaseEarlyTap, replayTap } from './early-taps';
+import { expectFirstScreen, whenSettled } from './first-screen';
+import { holdsFrameOf } from './page-route';
+import { registerServiceWorker } from './service-worker';
+import { warmHiddenPictures } from '../core/stack';
 
 const EARLY_ANSWER_GRACE_MS = 5000;
 // The other screens' hints are handed over a few at a time, so that none makes a long task.
@@ -37,24 +40,32 @@ function Started() {
   return null;
 }
 
-/** Takes the page over, or renders the app into an empty page. */
+/**
+ * Takes the page over when it holds the first frame of the location's route, or renders the app
+ * afresh into it (an empty page, or one holding another route's frame).
+ */
 export function takeOverPage(): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
+  // The data layer takes over the answers the page asked for early.
+  setDataFetch(fetchTakingEarlyAnswers);
+  expectFirstScreen();
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />
       <Started />
     </>
   );
-  // A page built with its route's first frame is taken over in place, in a transition so that
-  // the work yields to the browser instead of holding it in one long task.
+  const takeOver =
+    root.firstElementChild !== null && holdsFrameOf(root, routes, window.location.pathname);
+  // In a transition, so that the work yields to the browser instead of holding it in one long
+  // task.
   startTransition(() => {
-    if (root.firstElementChild === null) {
-      createRoot(root).render(app);
-    } else {
+    if (takeOver) {
       setTakingOverPage(true);
       hydrateRoot(root, app);
+    } else {
+      createRoot(root).render(app);
     }
   });
 }

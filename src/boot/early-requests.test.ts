@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { HttpClient } from '../data/http/http-client';
 import { readAssetText } from '../data/platform/asset-bundle';
+import { setDataFetch } from '../data/platform/data-fetch';
 import {
   dropEarlyAnswers,
   EARLY_REQUESTS_ID,
   earlyAnswersIn,
+  fetchTakingEarlyAnswers,
   startEarlyRequests,
 } from './early-requests';
 
@@ -30,6 +32,9 @@ function platformFetch(...answers: (() => Promise<Response>)[]) {
   });
   return calls;
 }
+
+// As the app's start does.
+beforeAll(() => setDataFetch(fetchTakingEarlyAnswers));
 
 afterEach(() => {
   dropEarlyAnswers();

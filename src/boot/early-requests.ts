@@ -68,7 +68,7 @@ export function earlyAnswersIn(limitMs: number): Promise<void> {
  * The answer to a request the page started early, handed over once; `undefined` when there is
  * none, and the caller makes the request itself.
  */
-export function takeEarlyAnswer(url: string, cache: RequestCache): Promise<Response> | undefined {
+function takeEarlyAnswer(url: string, cache: RequestCache): Promise<Response> | undefined {
   if (started.size === 0) return undefined;
   const key = keyOf(url, cache);
   const early = started.get(key);
@@ -76,6 +76,18 @@ export function takeEarlyAnswer(url: string, cache: RequestCache): Promise<Respo
   early?.handedOver();
   return early?.answer;
 }
+
+/**
+ * The platform fetch, but for a request the page started early, whose answer it takes over (a GET
+ * of the same address with the same cache mode). The data layer makes its requests through it.
+ */
+export const fetchTakingEarlyAnswers: typeof fetch = (input, init) => {
+  if (typeof input === 'string' && (init?.method ?? 'GET') === 'GET') {
+    const early = takeEarlyAnswer(input, init?.cache ?? 'default');
+    if (early !== undefined) return early;
+  }
+  return globalThis.fetch(input, init);
+};
 
 /** Drops the answers nobody took, freeing their bodies. */
 export function dropEarlyAnswers(): void {

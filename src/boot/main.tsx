@@ -1,0 +1,73 @@
+// The page's first script, kept as small as it can be: the page already shows its route's first
+// frame, so the app's code and the frame's data are fetched only once that frame has been
+// painted, leaving the network to the page's fonts and pictures first (a page whose screen's
+// largest part comes with its data has had the browser fetch the code at once, after its fonts).
+import '../core/merienda.css';
+import '../core/font-fallback.css';
+import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE } from '../../shared/pages';
+import { APP_CODE_ID, releaseCodeHints } from './code-hints';
+import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
+import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
+import { showLoadFailure } from './load-failure';
+import { seedHistory } from './seed-history';
+
+const root = document.getElementById('root');
+
+// At once, before anything can navigate: a deep link gets its parents under it in the history.
+// Only a location of the route table has parents to go back to: not one given the unknown page.
+if (root?.getAttribute(PAGE_ATTRIBUTE) !== NOT_FOUND_PAGE) {
+  seedHistory(window.history, window.location);
+}
+holdEarlyTaps();
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => pause(0);
+const RETRY_AFTER_MS = 1000;
+
+// The app's code, in parts, each run in a task of its own so that none holds the page for long:
+// React, then the style engine with the toolkit's theming, then the app. Every part is fetched
+// side by side beforehand.
+async function loadApp(): Promise<() => void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./style-engine');
+  await nextTask();
+  return (await import('./app-start')).takeOverPage;
+}
+
+async function start(): Promise<void> {
+  let takeOverPage: () => void;
+  try {
+    // A network that dropped for a moment may be back a moment later.
+    takeOverPage = await loadApp().catch(() => pause(RETRY_AFTER_MS).then(loadApp));
+  } catch {
+    // Twice without the code (the network dropped): the page says so instead of looking alive.
+    releaseEarlyTap();
+    dropEarlyAnswers();
+    showLoadFailure();
+    return;
+  }
+  takeOverPage();
+}
+
+let started = false;
+const startApp = () => {
+  if (started) return;
+  started = true;
+  // The data the first frame's screens load is on its way while the app's code is; neither
+  // holds back the first paint.
+  startEarlyRequests();
+  releaseCodeHints(APP_CODE_ID);
+  void start();
+};
+
+if (root === null || root.firstElementChild === null || !('PerformanceObserver' in window)) {
+  // Nothing to paint first (a page without its frame, as the development server gives).
+  startApp();
+} else {
+  new PerformanceObserver((paints) => {
+    if (paints.getEntriesByName('first-contentful-paint').length > 0) startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page in the background paints nothing until shown; it starts anyway.
+  setTimeout(startApp, 1000);
+}
