@@ -8,7 +8,7 @@ import { ConfigError, readConfig, type ServerConfig } from '../http/config.ts';
 import type { FillReport } from '../draws/demo.ts';
 import { Faults } from '../http/faults.ts';
 import { errorResponse, securityHeaders } from '../http/responses.ts';
-import { createHttpServer } from '../http/http-server.ts';
+import { createHttpServer, drainServer } from '../http/http-server.ts';
 import { openStore, shownLocation, type Store } from '../store/store.ts';
 
 const TOP_UP_EVERY_MS = 60_000;
@@ -104,17 +104,7 @@ export async function startServer(
  */
 async function stop(server: Server, topUp: NodeJS.Timeout, store: Store): Promise<void> {
   clearInterval(topUp);
-  await new Promise<void>((done) => {
-    server.close(() => done());
-    // A kept-alive connection goes idle when its last answer is sent; close it then.
-    const idle = setInterval(() => server.closeIdleConnections(), 50);
-    const cut = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-    server.once('close', () => {
-      clearInterval(idle);
-      clearTimeout(cut);
-    });
-    server.closeIdleConnections();
-  });
+  await drainServer(server, SHUTDOWN_GRACE_MS);
   await store.close();
 }
 
