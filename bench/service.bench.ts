@@ -55,6 +55,7 @@ function start(db: string, port: number, workers: number): Promise<ChildProcess>
       ZORVELA_DIST: tmpdir(),
       ZORVELA_ADMIN_TOKENS: token.entry,
       BENCH_WORKERS: String(workers),
+      ZORVELA_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,6 +6,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './tokens.ts';
 import { FailureThrottle } from './throttle.ts';
+import { clientKey, parseTrustedProxies, type TrustedProxies } from './client-address.ts';
 import { parseFecha, checkDrawStream } from '../draws/csv-check.ts';
 import { ImportRefused, knownLotteries, writeDraws } from '../draws/csv-import.ts';
 import { errorResponse, JSON_TYPE, parseId } from '../http/responses.ts';
@@ -29,6 +30,8 @@ export type AdminOptions = {
   tokens: readonly AdminToken[];
   log: (line: string) => void;
   throttle?: FailureThrottle | undefined;
+  /** The proxies whose X-Forwarded-For names the client; with none, the connection does. */
+  trustedProxies?: TrustedProxies | undefined;
 };
 
 const json = (status: number, value: unknown, headers: Record<string, string> = {}) =>
@@ -116,19 +119,26 @@ async function readJson(c: Context): Promise<{ value: unknown } | Response> {
   }
 }
 
-export function adminRoutes({ store, tokens, log, throttle: given }: AdminOptions): Hono<{
+export function adminRoutes({
+  store,
+  tokens,
+  log,
+  throttle: given,
+  trustedProxies = parseTrustedProxies(undefined),
+}: AdminOptions): Hono<{
   Variables: { operator: string };
 }> {
   const throttle = given ?? new FailureThrottle();
   const app = new Hono<{ Variables: { operator: string } }>();
 
   app.use('*', async (c, next) => {
-    let address = 'unknown';
+    let remote: string | undefined;
     try {
-      address = getConnInfo(c).remote.address ?? 'unknown';
+      remote = getConnInfo(c).remote.address;
     } catch {
       // A request made in-process, with no socket.
     }
+    const address = clientKey(remote, c.req.header('x-forwarded-for'), trustedProxies);
     const wait = throttle.refusedFor(address);
     if (wait > 0) {
       return errorResponse(429, `Too many failed sign-ins; try again in ${wait} s`, {

@@ -19,6 +19,7 @@ beforeAll(async () => {
     PORT: '0',
     ZORVELA_DB: dbPath,
     ZORVELA_TEST_FAULTS: '1',
+    ZORVELA_DEMO: '1',
   });
   running = await startServer(config, (line) => lines.push(line));
 });
@@ -39,6 +40,7 @@ test('listens on a bracketed IPv6 loopback address, test faults and all', async 
       PORT: '0',
       ZORVELA_DB: join(mkdtempSync(join(tmpdir(), 'zorvela-ipv6-')), 'z.sqlite'),
       ZORVELA_TEST_FAULTS: '1',
+      ZORVELA_DEMO: '1',
     }),
     () => {},
   );

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, createApp } from '../http/app.ts';
 import { ConfigError, readConfig, type ServerConfig } from '../http/config.ts';
-import type { FillReport } from '../draws/demo.ts';
+import { removeDemo } from '../draws/demo.ts';
+import { printable } from './printable.ts';
 import { Faults } from '../http/faults.ts';
 import { errorResponse, securityHeaders } from '../http/responses.ts';
 import { createHttpServer, drainServer } from '../http/http-server.ts';
@@ -19,32 +20,24 @@ export type Running = { server: Server; store: Store; url: string; close: () => 
 
 export async function startServer(
   config: ServerConfig,
-  log: (line: string) => void = console.log,
+  print: (line: string) => void = console.log,
 ): Promise<Running> {
+  // Lines may hold a lottery's name, a request's path or a setting: never a terminal's controls.
+  const log = (line: string) => print(printable(line));
   const store = await openStore(config.dbPath, log);
-  let fill: FillReport;
+  let topUp: NodeJS.Timeout | undefined;
   try {
-    fill = await store.fillDemo({ seed: config.demoSeed });
+    if (config.demo) topUp = await startDemo(config, store, log);
+    else {
+      const removed = await removeDemo(store.sql);
+      if (removed > 0) {
+        log(`Removed ${removed} demo draws: without ZORVELA_DEMO=1 no draw is made up.`);
+      }
+    }
   } catch (error) {
     await store.close();
     throw error;
   }
-  if (
-    fill.storedSeed !== undefined &&
-    config.demoSeed !== undefined &&
-    config.demoSeed !== fill.storedSeed
-  ) {
-    log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
-  }
-  if (fill.inserted > 0)
-    log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
-  // A long-running demo keeps adding the draws that take place, as the real service would.
-  const topUp = setInterval(() => {
-    store.fillDemo().catch((error: unknown) => {
-      log(`Demo top-up failed: ${(error as Error).message}`);
-    });
-  }, TOP_UP_EVERY_MS);
-  topUp.unref();
 
   const app = createApp({
     store,
@@ -53,6 +46,8 @@ export async function startServer(
     faults: config.testFaults ? new Faults() : undefined,
     serviceOrigin: config.serviceOrigin,
     adminTokens: config.adminTokens,
+    trustedProxies: config.trustedProxies,
+    demo: config.demo,
     log,
   });
 
@@ -102,7 +97,38 @@ export async function startServer(
  * Stops taking connections, lets the requests in progress finish (cutting them after a grace
  * period), then closes the store.
  */
-async function stop(server: Server, topUp: NodeJS.Timeout, store: Store): Promise<void> {
+/** Fills the demo history and keeps topping it up; answers the timer that does. */
+async function startDemo(
+  config: ServerConfig,
+  store: Store,
+  log: (line: string) => void,
+): Promise<NodeJS.Timeout> {
+  const fill = await store.fillDemo({ seed: config.demoSeed });
+  if (
+    fill.storedSeed !== undefined &&
+    config.demoSeed !== undefined &&
+    config.demoSeed !== fill.storedSeed
+  ) {
+    log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
+  }
+  if (fill.inserted > 0) {
+    log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
+  }
+  // A long-running demo keeps adding the draws that take place, as the real service would.
+  const topUp = setInterval(() => {
+    store.fillDemo().catch((error: unknown) => {
+      log(`Demo top-up failed: ${(error as Error).message}`);
+    });
+  }, TOP_UP_EVERY_MS);
+  topUp.unref();
+  return topUp;
+}
+
+async function stop(
+  server: Server,
+  topUp: NodeJS.Timeout | undefined,
+  store: Store,
+): Promise<void> {
   clearInterval(topUp);
   await drainServer(server, SHUTDOWN_GRACE_MS);
   await store.close();
@@ -115,7 +141,7 @@ export async function main(): Promise<void> {
     config = readConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(`Zorvela: ${error.message}`);
+      console.error(`Zorvela: ${printable(error.message)}`);
       process.exit(1);
     }
     throw error;
@@ -124,16 +150,21 @@ export async function main(): Promise<void> {
   try {
     running = await startServer(config);
   } catch (error) {
-    console.error(`Zorvela could not start: ${(error as Error).message}`);
+    console.error(`Zorvela could not start: ${printable((error as Error).message)}`);
     process.exit(1);
   }
   console.log(`Zorvela on ${running.url}${config.testFaults ? ' (test faults on)' : ''}`);
+  if (config.demo) {
+    console.log(
+      'Demo mode (ZORVELA_DEMO=1): lotteries without real draws show made-up ones, and the answers say so (X-Zorvela-Demo: 1).',
+    );
+  }
   const shutDown = (signal: string) => {
     console.log(`${signal}: finishing the requests in progress, then stopping.`);
     running.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`Zorvela did not stop cleanly: ${(error as Error).message}`);
+        console.error(`Zorvela did not stop cleanly: ${printable((error as Error).message)}`);
         process.exit(1);
       },
     );

@@ -151,7 +151,13 @@ describe('a lottery with 300,000 draws', () => {
     );
     db.close();
     running = await startServer(
-      readConfig({ HOST: '127.0.0.1', PORT: '0', ZORVELA_DB: file, ZORVELA_DIST: tmpdir() }),
+      readConfig({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZORVELA_DB: file,
+        ZORVELA_DIST: tmpdir(),
+        ZORVELA_DEMO: '1',
+      }),
       () => {},
     );
   }, 60_000);

@@ -167,3 +167,13 @@ export function fillDemo(
     return { seed, storedSeed, inserted };
   });
 }
+
+/**
+ * Removes the generated draws of the lotteries that are still demo lotteries, so a server without
+ * the demo setting never shows a made-up draw; a later start with it fills them again alike.
+ */
+export function removeDemo(target: Sql | Db): Promise<number> {
+  return sqlOf(target).write((tx) =>
+    tx.run('DELETE FROM draws WHERE lottery_id IN (SELECT id FROM lotteries WHERE demo = 1)'),
+  );
+}

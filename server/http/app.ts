@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { adminRoutes } from '../admin/routes.ts';
 import type { FailureThrottle } from '../admin/throttle.ts';
 import type { AdminToken } from '../admin/tokens.ts';
+import type { TrustedProxies } from '../admin/client-address.ts';
 import { isPageAddress, pageFor } from '../../shared/pages.ts';
 import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
 import {
@@ -17,10 +18,13 @@ import {
   type PreparedJson,
 } from './responses.ts';
 import { StaticFolder } from './static.ts';
+import { printable } from '../cli/printable.ts';
 import { StoreUnavailable } from '../store/sqlite.ts';
 import type { Store } from '../store/store.ts';
 
 export const MAX_URL_LENGTH = 2048;
+/** On the lottery answers of a server that makes up the draws of lotteries without real ones. */
+export const DEMO_HEADER = 'X-Zorvela-Demo';
 const API_CACHE = 'public, max-age=30';
 // In the test mode every request must reach the server, or a fault set after a first load
 // would never be seen; the ETag still spares the body.
@@ -40,6 +44,10 @@ export type AppOptions = {
   /** Operators' tokens; with none, the admin API does not exist. */
   adminTokens?: readonly AdminToken[] | undefined;
   adminThrottle?: FailureThrottle | undefined;
+  /** Proxies whose X-Forwarded-For is believed when counting failed sign-ins. */
+  trustedProxies?: TrustedProxies | undefined;
+  /** Whether the draws of lotteries without real ones are made up; its answers then say so. */
+  demo?: boolean | undefined;
   /** Where writes and refusals are logged. */
   log?: ((line: string) => void) | undefined;
 };
@@ -132,7 +140,7 @@ const corsGet: MiddlewareHandler = async (c, next) => {
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
-  c.res.headers.set('Access-Control-Expose-Headers', 'ETag');
+  c.res.headers.set('Access-Control-Expose-Headers', `ETag, ${DEMO_HEADER}`);
 };
 
 const requestOf = (c: Context) => ({
@@ -176,6 +184,16 @@ export function createApp(options: AppOptions): Hono {
 
   app.use('/api/*', corsGet);
   app.use('/logos/*', corsGet);
+  if (options.demo) {
+    app.use('/api/loterias/*', async (c, next) => {
+      await next();
+      c.res.headers.set(DEMO_HEADER, '1');
+    });
+    app.use('/api/loterias', async (c, next) => {
+      await next();
+      c.res.headers.set(DEMO_HEADER, '1');
+    });
+  }
   if (faults) app.use('*', faultMiddleware(faults));
 
   const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id'));
@@ -206,6 +224,7 @@ export function createApp(options: AppOptions): Hono {
         tokens,
         log: options.log ?? console.log,
         throttle: options.adminThrottle,
+        trustedProxies: options.trustedProxies,
       }),
     );
   } else {
@@ -275,7 +294,10 @@ export function createApp(options: AppOptions): Hono {
         'Retry-After': '5',
       });
     }
-    console.error(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`, error);
+    console.error(
+      printable(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`),
+      error,
+    );
     return errorResponse(500, 'Internal server error');
   });
   return app;

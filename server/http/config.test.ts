@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { BlockList } from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { ConfigError, isLoopbackHost, readConfig } from './config.ts';
 
@@ -13,6 +14,8 @@ describe('readConfig', () => {
       demoSeed: undefined,
       serviceOrigin: undefined,
       adminTokens: [],
+      trustedProxies: { list: expect.any(BlockList), entries: [] },
+      demo: false,
     });
   });
 

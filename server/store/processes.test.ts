@@ -39,6 +39,7 @@ function startService(env: Record<string, string>): Promise<Process> {
       PORT: '0',
       ZORVELA_DIST: tmpdir(),
       ZORVELA_ADMIN_TOKENS: token.entry,
+      ZORVELA_DEMO: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
