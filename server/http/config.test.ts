@@ -54,6 +54,10 @@ describe('readConfig', () => {
     { PORT: '70000' },
     { ZORVELA_TEST_FAULTS: 'yes', HOST: '127.0.0.1' },
     { VITE_SERVICE_BASE_URL: 'https://api.example/' },
+    { ZORVELA_DEMO: 'yes' },
+    { ZORVELA_TRUSTED_PROXIES: 'proxy.example' },
+    { ZORVELA_TRUSTED_PROXIES: '10.0.0.0/33' },
+    { ZORVELA_TRUSTED_PROXIES: '10.0.0.1,' },
   ])('refuses the setting %j', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });
