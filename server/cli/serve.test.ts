@@ -33,6 +33,65 @@ test('fills a new database and answers on loopback', async () => {
   expect(((await res.json()) as unknown[]).length).toBeGreaterThanOrEqual(6);
 });
 
+test('makes up no draw without ZORVELA_DEMO=1, and says so when it does', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'zorvela-demo-')), 'z.sqlite');
+  const start = async (demo: string | undefined, said: string[]) =>
+    startServer(
+      readConfig({ HOST: '127.0.0.1', PORT: '0', ZORVELA_DB: file, ZORVELA_DEMO: demo }),
+      (line) => said.push(line),
+    );
+  const answers = (url: string) =>
+    Promise.all([
+      fetch(`${url}/api/loterias`),
+      fetch(`${url}/api/loterias/1`),
+      fetch(`${url}/api/loterias/1/anteriores`),
+    ]);
+
+  const plain: string[] = [];
+  const fresh = await start(undefined, plain);
+  try {
+    const [list, one, previous] = await answers(fresh.url);
+    expect([list, one, previous].map((res) => res.headers.get('x-zorvela-demo'))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    for (const lottery of (await list.json()) as Record<string, unknown>[]) {
+      expect(lottery).toMatchObject({ ultima: null, anteriores: [], ultimo_dia: [] });
+    }
+    expect(await one.json()).toMatchObject({ ultima: null, atrasados: {} });
+    expect(await previous.json()).toEqual([]);
+    expect(plain.join('\n')).not.toMatch(/demo/i);
+  } finally {
+    await fresh.close();
+  }
+
+  const demo: string[] = [];
+  const shown = await start('1', demo);
+  try {
+    const [list, one, previous] = await answers(shown.url);
+    expect([list, one, previous].map((res) => res.headers.get('x-zorvela-demo'))).toEqual([
+      '1',
+      '1',
+      '1',
+    ]);
+    expect(((await previous.json()) as unknown[]).length).toBe(100);
+    expect(demo.join('\n')).toMatch(/^Demo mode \(ZORVELA_DEMO=1\)/m);
+  } finally {
+    await shown.close();
+  }
+
+  // The draws an earlier demo run made up are not shown once the setting is off.
+  const after: string[] = [];
+  const again = await start('0', after);
+  try {
+    expect(await (await fetch(`${again.url}/api/loterias/1/anteriores`)).json()).toEqual([]);
+    expect(after.join('\n')).toMatch(/Removed \d+ demo draws/);
+  } finally {
+    await again.close();
+  }
+});
+
 test('listens on a bracketed IPv6 loopback address, test faults and all', async () => {
   const ipv6 = await startServer(
     readConfig({

@@ -103,6 +103,9 @@ async function startDemo(
   store: Store,
   log: (line: string) => void,
 ): Promise<NodeJS.Timeout> {
+  log(
+    'Demo mode (ZORVELA_DEMO=1): lotteries without real draws show made-up ones, and the answers say so (X-Zorvela-Demo: 1).',
+  );
   const fill = await store.fillDemo({ seed: config.demoSeed });
   if (
     fill.storedSeed !== undefined &&
@@ -154,11 +157,7 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Zorvela on ${running.url}${config.testFaults ? ' (test faults on)' : ''}`);
-  if (config.demo) {
-    console.log(
-      'Demo mode (ZORVELA_DEMO=1): lotteries without real draws show made-up ones, and the answers say so (X-Zorvela-Demo: 1).',
-    );
-  }
+
   const shutDown = (signal: string) => {
     console.log(`${signal}: finishing the requests in progress, then stopping.`);
     running.close().then(
