@@ -270,7 +270,7 @@ for (const name of names) {
   const importing = fetch(`http://127.0.0.1:${PORTS[0]}/api/admin/import`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'text/csv' },
-    body: texasCsv(300_000, 1200),
+    body: texasCsv(300_000),
   }).finally(() => (done = true));
   const waits: number[] = [];
   while (!done) {

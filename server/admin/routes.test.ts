@@ -298,6 +298,52 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
       400,
       'unknown member "tirada"',
     ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      '{"fecha":"2025-06-16T13:30:00","pick3":"123","pick4":"4567","pick3":"999"}',
+      400,
+      'gives the member "pick3" twice',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      '{"fecha":"2025-06-16T13:30:00","pick3":"123","pick4":"4567","\\u0070ick3":"123"}',
+      400,
+      'gives the member "pick3" twice',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('0000-01-01T13:30:00', '123', '4567'),
+      400,
+      'before the year 2000',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('1999-12-31T21:45:00', '123', '4567'),
+      400,
+      'before the year 2000',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('9999-12-31T21:45:00', '123', '4567'),
+      400,
+      'more than a day from now',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw(
+        `${new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10)}T13:30:00`,
+        '123',
+        '4567',
+      ),
+      400,
+      'more than a day from now',
+    ],
     ['POST', '/loterias/1/sorteos', '["2025-06-16T13:30:00","123","4567"]', 400, 'JSON object'],
     ['POST', '/loterias/1/sorteos', '{"fecha":', 400, 'not valid JSON'],
     [
@@ -443,6 +489,8 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
     ['sent as text/plain', 'text/plain', 'lottery,fecha,pick3,pick4\n', 415],
     ['over its limit', 'text/csv', Buffer.alloc(MAX_CSV_BODY + 1, 0x20), 413],
     ['empty', 'text/csv', '', 400],
+    ['with a draw dated 9999', 'text/csv', 'Florida,9999-12-31T21:45:00,123,4567\n', 400],
+    ['with a draw dated 1999', 'text/csv', 'Florida,1999-12-31T21:45:00,123,4567\n', 400],
   ])('a CSV file %s is refused with %i', async (_what, type, body, status) => {
     const res = await call(url, 'POST', '/api/admin/import', { token: ops.token, type, body });
     expect(res.status).toBe(status);
@@ -710,7 +758,7 @@ test('on a SQLite file, reads go on while a large import is written, and see non
     const importing = call(url, 'POST', '/api/admin/import', {
       token: ops.token,
       type: 'text/csv',
-      body: texasCsv(200_000, 1700),
+      body: texasCsv(200_000),
     }).finally(() => (done = true));
     const seen: string[] = [];
     let answeredWhileWriting = 0;
