@@ -497,6 +497,37 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
     expect(res.json()).toMatchObject({ error: expect.any(String) });
   });
 
+  test.each([
+    ['a draw', '/api/admin/loterias/1/sorteos', JSON_TYPE, MAX_DRAW_BODY],
+    ['a CSV file', '/api/admin/import', 'text/csv', MAX_CSV_BODY],
+  ])(
+    '%s sent in pieces without a length is refused with 413 once past its limit',
+    async (_what, path, type, limit) => {
+      const { port } = new URL(url);
+      const answer = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path,
+            headers: { Authorization: `Bearer ${ops.token}`, 'Content-Type': type },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+            req.destroy();
+          },
+        );
+        req.on('error', reject);
+        // Past the limit, then the body stays open: the answer must come before any end.
+        const piece = Buffer.alloc(64 * 1024, 0x20);
+        for (let sent = 0; sent <= limit; sent += piece.length) req.write(piece);
+      });
+      expect(answer).toBe(413);
+    },
+  );
+
   test('no log line holds a token', async () => {
     const from = log.length;
     const at = (time: string) => draw(`2025-06-16T${time}`, '246', '8024');

@@ -169,6 +169,18 @@ test.each([
 );
 
 test.each([
+  ['a path that is not UTF-8', '/%ff', 404],
+  ['an API path that is not UTF-8', '/api/loterias/%ff', 404],
+  ['a query over the length limit', `/api/loterias?${'q=1&'.repeat(600)}`, 414],
+  ['a path over the length limit', `/${'a/'.repeat(1100)}`, 414],
+])(
+  'answers %s, which no route reads, with a JSON %s and the security headers',
+  async (_what, path, status) => {
+    expectOwnAnswer(await rawGet(path), status);
+  },
+);
+
+test.each([
   ['an empty Host header', 'GET /api/loterias HTTP/1.1\r\nHost:\r\n\r\n', 400],
   ['a blank Host header', 'GET /api/loterias HTTP/1.1\r\nHost:   \r\n\r\n', 400],
   ['no Host header', 'GET /api/loterias HTTP/1.1\r\n\r\n', 400],
