@@ -115,3 +115,18 @@ test('the server refuses to start in the test mode off loopback, and says why', 
   expect(run.stderr).toContain('ZORVELA_TEST_FAULTS=1 is only allowed on a loopback address');
   expect(run.stdout).not.toContain('http://');
 });
+
+test('the server prints a bad setting with its control characters escaped', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      ZORVELA_DEMO: '\u001b]0;pwned\u0007\u001b[2J',
+      ZORVELA_DB: ':memory:',
+    },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('ZORVELA_DEMO must be 1 or 0, got "\\x1b]0;pwned\\x07\\x1b[2J"');
+});
