@@ -1,5 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
 import { adminRoutes } from '../admin/routes.ts';
 import type { FailureThrottle } from '../admin/throttle.ts';
 import type { AdminToken } from '../admin/tokens.ts';
@@ -14,7 +16,6 @@ import {
   requestPath,
   respondJson,
   routerPath,
-  securityHeaders,
   type PreparedJson,
 } from './responses.ts';
 import { StaticFolder } from './static.ts';
@@ -54,22 +55,32 @@ export type AppOptions = {
 
 const HEALTH_TIMEOUT_MS = 2000;
 
+/** The content security policy, directive by directive (written as secureHeaders takes it). */
+export function securityPolicyDirectives(serviceOrigin?: string): Record<string, string[]> {
+  const service = serviceOrigin ? [serviceOrigin] : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...service],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'", ...service],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** The policy as one header value, for the answers made before a request reaches the app. */
 export function contentSecurityPolicy(serviceOrigin?: string): string {
-  const service = serviceOrigin ? ` ${serviceOrigin}` : '';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${service}`,
-    "font-src 'self'",
-    `connect-src 'self'${service}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return Object.entries(securityPolicyDirectives(serviceOrigin))
+    .map(([name, values]) =>
+      [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(' '),
+    )
+    .join('; ');
 }
 
 /**
@@ -113,6 +124,15 @@ class AnswerCache {
 const CORS_METHODS = ['GET', 'HEAD'];
 const CORS_HEADERS = ['accept', 'accept-language', 'content-language', 'if-none-match'];
 
+const corsRead = cors({
+  origin: '*',
+  // Each list as one value, so the headers read as they always have ("GET, HEAD").
+  allowMethods: [CORS_METHODS.join(', ')],
+  allowHeaders: [CORS_HEADERS.join(', ')],
+  exposeHeaders: [`ETag, ${DEMO_HEADER}`],
+  maxAge: 86400,
+});
+
 const corsGet: MiddlewareHandler = async (c, next) => {
   // The operators' answers are for their own tools, never for pages on other origins.
   if (/^\/api\/admin(\/|$)/.test(c.req.path)) return next();
@@ -125,22 +145,12 @@ const corsGet: MiddlewareHandler = async (c, next) => {
     if (method === undefined) {
       return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS' } });
     }
+    // The middleware allows what it names; a preflight asking for more is refused outright.
     if (!CORS_METHODS.includes(method) || asked.some((name) => !CORS_HEADERS.includes(name))) {
       return errorResponse(403, 'Other origins may only read, with GET or HEAD');
     }
-    return new Response(null, {
-      status: 204,
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': CORS_METHODS.join(', '),
-        'Access-Control-Allow-Headers': CORS_HEADERS.join(', '),
-        'Access-Control-Max-Age': '86400',
-      },
-    });
   }
-  await next();
-  c.res.headers.set('Access-Control-Allow-Origin', '*');
-  c.res.headers.set('Access-Control-Expose-Headers', `ETag, ${DEMO_HEADER}`);
+  return corsRead(c, next);
 };
 
 const requestOf = (c: Context) => ({
@@ -153,10 +163,29 @@ export function createApp(options: AppOptions): Hono {
   const { store, faults } = options;
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
-  const security = Object.entries(securityHeaders(contentSecurityPolicy(options.serviceOrigin)));
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
   const app = new Hono({ getPath: routerPath });
 
+  // First, so every answer has them, those made here before routing too.
+  app.use(
+    '*',
+    secureHeaders({
+      contentSecurityPolicy: securityPolicyDirectives(options.serviceOrigin),
+      xContentTypeOptions: true,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      // The other headers it would add are not this server's: logos and the API are read from
+      // other origins, and HTTPS is the proxy's.
+      crossOriginResourcePolicy: false,
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      strictTransportSecurity: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xFrameOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
+    }),
+  );
   app.use('*', async (c, next) => {
     // c.req.url is the whole address; the path and query are what a client chose.
     const url = c.req.url;
@@ -168,7 +197,6 @@ export function createApp(options: AppOptions): Hono {
     } else {
       await next();
     }
-    for (const [name, value] of security) c.res.headers.set(name, value);
   });
 
   if (faults) {
