@@ -285,28 +285,30 @@ export function createApp(options: AppOptions): Hono {
     }
   });
 
-  app.get('/logos/*', (c) => {
+  app.get('/logos/*', async (c) => {
     const path = requestPath(c.req.url)!.slice('/logos'.length);
-    return logos.serve(path, requestOf(c), LOGO_CACHE) ?? errorResponse(404, 'No such logo');
+    return (
+      (await logos.serve(path, requestOf(c), LOGO_CACHE)) ?? errorResponse(404, 'No such logo')
+    );
   });
 
-  app.get('*', (c) => {
+  app.get('*', async (c) => {
     const path = requestPath(c.req.url)!;
     const cache = path.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
-    const file = path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
+    const file = path === '/' ? undefined : await dist.serve(path, requestOf(c), cache);
     if (file) return file;
     if (!isPageAddress(path)) return errorResponse(404, 'Not found');
     // Each route has its page with its first frame; any other location gets the unknown page.
     const page = pageFor(routerPath(c.req.raw));
     if (page.status === 404) {
       const { ifNoneMatch: _unused, ...unconditional } = requestOf(c);
-      const notFound = dist.serve('/' + page.file, unconditional, REVALIDATE);
+      const notFound = await dist.serve('/' + page.file, unconditional, REVALIDATE);
       if (notFound) return new Response(notFound.body, { status: 404, headers: notFound.headers });
     }
     return (
-      dist.serve('/' + page.file, requestOf(c), REVALIDATE) ??
+      (await dist.serve('/' + page.file, requestOf(c), REVALIDATE)) ??
       // A build without its route pages still has the app's page.
-      dist.serve('/index.html', requestOf(c), REVALIDATE) ??
+      (await dist.serve('/index.html', requestOf(c), REVALIDATE)) ??
       errorResponse(503, 'The app is not built yet: run "npm run build"')
     );
   });
