@@ -12,11 +12,15 @@ export type TrustedProxies = { list: BlockList; entries: readonly string[] };
 
 const MAPPED = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
 
-/** An address as compared: IPv4-mapped IPv6 written as IPv4, brackets and zone dropped. */
+/**
+ * An address as compared: IPv4-mapped IPv6 written as IPv4; brackets, a port (some proxies add
+ * one, "203.0.113.7:5123", "[2001:db8::1]:5123") and a zone dropped.
+ */
 function plain(address: string): string | undefined {
   const bare = address
     .trim()
-    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/, '$1')
+    .replace(/^\[(.*)\](?::\d{1,5})?$/, '$1')
     .replace(/%[^%]*$/, '');
   const mapped = MAPPED.exec(bare);
   if (mapped && isIPv4(mapped[1]!)) return mapped[1]!;

@@ -505,6 +505,7 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
     async (_what, path, type, limit) => {
       const { port } = new URL(url);
       const answer = await new Promise<number>((resolve, reject) => {
+        let answered = false;
         const req = request(
           {
             host: '127.0.0.1',
@@ -514,15 +515,21 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
             headers: { Authorization: `Bearer ${ops.token}`, 'Content-Type': type },
           },
           (res) => {
+            answered = true;
             res.resume();
             resolve(res.statusCode ?? 0);
             req.destroy();
           },
         );
-        req.on('error', reject);
-        // Past the limit, then the body stays open: the answer must come before any end.
+        req.on('error', (error) => (answered ? undefined : reject(error)));
+        // Past the limit, a piece at a time, then the body stays open: the answer must come
+        // before any end.
         const piece = Buffer.alloc(64 * 1024, 0x20);
-        for (let sent = 0; sent <= limit; sent += piece.length) req.write(piece);
+        const send = (sent: number) => {
+          if (answered || sent > limit) return;
+          req.write(piece, (error) => (error ? undefined : send(sent + piece.length)));
+        };
+        send(0);
       });
       expect(answer).toBe(413);
     },
@@ -698,7 +705,11 @@ describe('counting failed sign-ins by client', () => {
     [
       'addresses a client puts before its own count for nothing',
       ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']
-        .map((f): Attempt => [proxy, `${f}, 203.0.113.7, 127.0.0.3`, 'wrong'])
+        .map((f, i): Attempt => [
+          proxy,
+          `${f}, 203.0.113.7${i % 2 ? ':5123' : ''}, 127.0.0.3`,
+          'wrong',
+        ])
         .concat([[proxy, '203.0.113.7', 'right']]),
       [401, 401, 401, 401, 429],
       { trusted: '127.0.0.1, 127.0.0.3' },

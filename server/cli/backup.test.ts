@@ -49,7 +49,7 @@ test('copies the SQLite database whole while the service takes writes', async ()
       method: 'POST',
       headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        fecha: `2030-01-${String(1 + (i % 28)).padStart(2, '0')}T${i < 28 ? '13:30' : '21:45'}:00`,
+        fecha: `2024-01-${String(1 + (i % 28)).padStart(2, '0')}T${i < 28 ? '13:30' : '21:45'}:00`,
         pick3: '123',
         pick4: '4567',
       }),
