@@ -522,6 +522,8 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
           },
         );
         req.on('error', (error) => (answered ? undefined : reject(error)));
+        // Once answered, the server closes the connection under the pieces still being written.
+        req.on('socket', (socket) => socket.on('error', () => {}));
         // Past the limit, a piece at a time, then the body stays open: the answer must come
         // before any end.
         const piece = Buffer.alloc(64 * 1024, 0x20);
