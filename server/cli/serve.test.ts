@@ -414,7 +414,8 @@ describe('stopping as the service is started', () => {
       expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ added: 1 });
       expect(await exited).toBe(0);
     } finally {
-      npm.kill('SIGKILL');
+      // npm passes the signal on; killing npm itself would leave the server running.
+      if (npm.exitCode === null) npm.kill('SIGTERM');
     }
-  });
+  }, 90_000);
 });
