@@ -56,6 +56,7 @@ function start(db: string, port: number, workers: number): Promise<ChildProcess>
       ZORVELA_DIST: tmpdir(),
       ZORVELA_ADMIN_TOKENS: token.entry,
       BENCH_WORKERS: String(workers),
+      ZORVELA_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -270,7 +271,7 @@ for (const name of names) {
   const importing = fetch(`http://127.0.0.1:${PORTS[0]}/api/admin/import`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'text/csv' },
-    body: texasCsv(300_000, 1200),
+    body: texasCsv(300_000),
   }).finally(() => (done = true));
   const waits: number[] = [];
   while (!done) {

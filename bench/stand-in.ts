@@ -46,6 +46,7 @@ export async function startStandIn(
       HOST: '127.0.0.1',
       ZORVELA_DB: db,
       ZORVELA_DIST: dist,
+      ZORVELA_DEMO: '1',
     },
   });
   await new Promise<void>((ready, fail) => {

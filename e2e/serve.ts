@@ -20,7 +20,8 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   );
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// One process, so the signal below reaches the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
@@ -28,6 +29,7 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     ZORVELA_DB: dbPath,
     ZORVELA_DIST: distDir,
     ZORVELA_TEST_FAULTS: '1',
+    ZORVELA_DEMO: '1',
   },
 });
 const stop = () => server.kill('SIGTERM');

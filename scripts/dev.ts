@@ -13,7 +13,12 @@ const vite = join(
 const children: ChildProcess[] = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort, HOST: process.env.HOST ?? '127.0.0.1' },
+    env: {
+      ...process.env,
+      PORT: apiPort,
+      HOST: process.env.HOST ?? '127.0.0.1',
+      ZORVELA_DEMO: process.env.ZORVELA_DEMO ?? '1',
+    },
   }),
   spawn(process.execPath, [vite], { stdio: 'inherit', env: { ...process.env, API_PORT: apiPort } }),
 ];

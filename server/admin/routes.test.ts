@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, test as baseTest } from 'vitest';
 import { MAX_CSV_BODY, MAX_DRAW_BODY } from './routes.ts';
 import { FailureThrottle } from './throttle.ts';
+import { parseTrustedProxies } from './client-address.ts';
 import { newToken, parseTokenSetting } from './tokens.ts';
 import { createApp, type AppOptions } from '../http/app.ts';
 import { openStore } from '../store/store.ts';
@@ -16,7 +17,10 @@ import { STORES, freshStore, type TestStore } from '../testing/stores.ts';
 const NOW = new Date('2025-06-15T18:00:00Z');
 const ops = newToken('ops');
 const night = newToken('night-shift');
-const TOKENS = parseTokenSetting(`${ops.entry},${night.entry}`);
+// An entry whose hash differs from the probe's only in its last digit.
+const probe = newToken('probe');
+const nearMiss = `near:${probe.entry.slice('probe:'.length, -1)}${probe.entry.endsWith('0') ? '1' : '0'}`;
+const TOKENS = parseTokenSetting(`${ops.entry},${night.entry},${nearMiss}`);
 
 type Answer = {
   status: number;
@@ -25,9 +29,12 @@ type Answer = {
 };
 
 /** The app on a loopback port, as a client sees it over HTTP. */
-async function serve(options: AppOptions): Promise<{ url: string; server: Server }> {
+async function serve(
+  options: AppOptions,
+  host = '127.0.0.1',
+): Promise<{ url: string; server: Server }> {
   const server = createServer(getRequestListener(createApp(options).fetch));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
@@ -134,6 +141,11 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
     ['a token far too long', { token: 'a'.repeat(2000) }, 'error="invalid_request"'],
     ['a token with other characters', { token: `${ops.token}"` }, 'error="invalid_request"'],
     ['a token cut short', { token: ops.token.slice(0, -1) }, 'error="invalid_token"'],
+    [
+      'a token whose hash differs from an entry only in its last bytes',
+      { token: probe.token },
+      'error="invalid_token"',
+    ],
   ])('%s is refused with 401 and a challenge, changing nothing', async (_what, auth, challenge) => {
     const before = await anteriores(5);
     const res = await call(url, 'POST', '/api/admin/loterias/5/sorteos', {
@@ -286,6 +298,52 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
       400,
       'unknown member "tirada"',
     ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      '{"fecha":"2025-06-16T13:30:00","pick3":"123","pick4":"4567","pick3":"999"}',
+      400,
+      'gives the member "pick3" twice',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      '{"fecha":"2025-06-16T13:30:00","pick3":"123","pick4":"4567","\\u0070ick3":"123"}',
+      400,
+      'gives the member "pick3" twice',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('0000-01-01T13:30:00', '123', '4567'),
+      400,
+      'before the year 2000',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('1999-12-31T21:45:00', '123', '4567'),
+      400,
+      'before the year 2000',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw('9999-12-31T21:45:00', '123', '4567'),
+      400,
+      'more than a day from now',
+    ],
+    [
+      'POST',
+      '/loterias/1/sorteos',
+      draw(
+        `${new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10)}T13:30:00`,
+        '123',
+        '4567',
+      ),
+      400,
+      'more than a day from now',
+    ],
     ['POST', '/loterias/1/sorteos', '["2025-06-16T13:30:00","123","4567"]', 400, 'JSON object'],
     ['POST', '/loterias/1/sorteos', '{"fecha":', 400, 'not valid JSON'],
     [
@@ -431,14 +489,77 @@ describe.each(STORES)('the admin API on the $kind store', ({ kind, skip }) => {
     ['sent as text/plain', 'text/plain', 'lottery,fecha,pick3,pick4\n', 415],
     ['over its limit', 'text/csv', Buffer.alloc(MAX_CSV_BODY + 1, 0x20), 413],
     ['empty', 'text/csv', '', 400],
+    ['with a draw dated 9999', 'text/csv', 'Florida,9999-12-31T21:45:00,123,4567\n', 400],
+    ['with a draw dated 1999', 'text/csv', 'Florida,1999-12-31T21:45:00,123,4567\n', 400],
   ])('a CSV file %s is refused with %i', async (_what, type, body, status) => {
     const res = await call(url, 'POST', '/api/admin/import', { token: ops.token, type, body });
     expect(res.status).toBe(status);
     expect(res.json()).toMatchObject({ error: expect.any(String) });
   });
 
-  test('no log line holds a token', () => {
-    expect(log.length).toBeGreaterThan(5);
+  test.each([
+    ['a draw', '/api/admin/loterias/1/sorteos', JSON_TYPE, MAX_DRAW_BODY],
+    ['a CSV file', '/api/admin/import', 'text/csv', MAX_CSV_BODY],
+  ])(
+    '%s sent in pieces without a length is refused with 413 once past its limit',
+    async (_what, path, type, limit) => {
+      const { port } = new URL(url);
+      const answer = await new Promise<number>((resolve, reject) => {
+        let answered = false;
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path,
+            headers: { Authorization: `Bearer ${ops.token}`, 'Content-Type': type },
+          },
+          (res) => {
+            answered = true;
+            res.resume();
+            resolve(res.statusCode ?? 0);
+            req.destroy();
+          },
+        );
+        req.on('error', (error) => (answered ? undefined : reject(error)));
+        // Once answered, the server closes the connection under the pieces still being written.
+        req.on('socket', (socket) => socket.on('error', () => {}));
+        // Past the limit, a piece at a time, then the body stays open: the answer must come
+        // before any end.
+        const piece = Buffer.alloc(64 * 1024, 0x20);
+        const send = (sent: number) => {
+          if (answered || sent > limit) return;
+          req.write(piece, (error) => (error ? undefined : send(sent + piece.length)));
+        };
+        send(0);
+      });
+      expect(answer).toBe(413);
+    },
+  );
+
+  test('no log line holds a token', async () => {
+    const from = log.length;
+    const at = (time: string) => draw(`2025-06-16T${time}`, '246', '8024');
+    expect((await admin('POST', '/loterias/6/sorteos', at('12:28:00'))).status).toBe(201);
+    expect((await admin('PUT', '/loterias/6/sorteos/1', at('19:28:00'), night.token)).status).toBe(
+      200,
+    );
+    expect((await admin('DELETE', '/loterias/6/sorteos/1', undefined, night.token)).status).toBe(
+      200,
+    );
+    const file = 'lottery,fecha,pick3,pick4\nTennessee,2025-06-16T12:28:00,135,7913\n';
+    const imported = await call(url, 'POST', '/api/admin/import', {
+      token: ops.token,
+      type: 'text/csv',
+      body: file,
+    });
+    expect(imported.status).toBe(200);
+    expect(log.slice(from)).toEqual([
+      expect.stringMatching(/^admin ops: added draw 1 of Tennessee/),
+      expect.stringMatching(/^admin night-shift: changed draw 1 of Tennessee/),
+      expect.stringMatching(/^admin night-shift: removed draw 1 of Tennessee/),
+      expect.stringMatching(/^admin ops: imported 1 draws for Tennessee/),
+    ]);
     for (const line of log) {
       expect(line).not.toContain(ops.token);
       expect(line).not.toContain(night.token);
@@ -513,6 +634,136 @@ describe('the admin API', () => {
   });
 });
 
+describe('counting failed sign-ins by client', () => {
+  let t: TestStore;
+  beforeAll(async () => {
+    t = await freshStore('sqlite');
+  });
+  afterAll(() => t.drop());
+
+  // A sign-in: which connection it comes from, what X-Forwarded-For says, and a right or wrong
+  // token; then the status it gets (the right token's write is refused 409 or allowed).
+  type Attempt = [from: string, forwardedFor: string | undefined, token: 'right' | 'wrong'];
+  const run = async (
+    attempts: readonly Attempt[],
+    { trusted, host }: { trusted?: string; host?: string } = {},
+  ) => {
+    const { url, server } = await serve(
+      {
+        store: t.store,
+        distDir: '/x',
+        logosDir: '/x',
+        adminTokens: TOKENS,
+        adminThrottle: new FailureThrottle({ ...defaultsForTests, delayMs: 0, maxDelayMs: 0 }),
+        trustedProxies: parseTrustedProxies(trusted),
+        log: () => {},
+      },
+      host,
+    );
+    const wrong = newToken('wrong').token;
+    try {
+      const statuses: number[] = [];
+      for (const [from, forwardedFor, token] of attempts) {
+        const res = await call(url, 'DELETE', '/api/admin/loterias/1/sorteos/999', {
+          token: token === 'right' ? ops.token : wrong,
+          from,
+          headers: forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor },
+        });
+        statuses.push(res.status);
+      }
+      return statuses;
+    } finally {
+      server.close();
+    }
+  };
+  const times = <T>(n: number, item: T): T[] => Array<T>(n).fill(item);
+  const proxy = '127.0.0.1';
+
+  test.each<[string, Attempt[], number[], { trusted?: string; host?: string }]>([
+    [
+      'behind a trusted proxy, one client locked out leaves another in',
+      [
+        ...times(4, [proxy, '203.0.113.7', 'wrong'] as Attempt),
+        [proxy, '203.0.113.7', 'right'],
+        [proxy, '203.0.113.8', 'right'],
+      ],
+      [401, 401, 401, 401, 429, 409],
+      { trusted: '127.0.0.0/30' },
+    ],
+    [
+      'a trusted proxy is matched in its IPv4-mapped form, as a server on every interface sees it',
+      [...times(4, [proxy, '203.0.113.7', 'wrong'] as Attempt), [proxy, '203.0.113.8', 'right']],
+      [401, 401, 401, 401, 409],
+      { trusted: proxy, host: '::' },
+    ],
+    [
+      'X-Forwarded-For from a connection that is not a trusted proxy counts for nothing',
+      ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']
+        .map((f): Attempt => ['127.0.0.2', f, 'wrong'])
+        .concat([['127.0.0.2', '198.51.100.1', 'right']]),
+      [401, 401, 401, 401, 429],
+      { trusted: proxy },
+    ],
+    [
+      'addresses a client puts before its own count for nothing',
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']
+        .map((f, i): Attempt => [
+          proxy,
+          `${f}, 203.0.113.7${i % 2 ? ':5123' : ''}, 127.0.0.3`,
+          'wrong',
+        ])
+        .concat([[proxy, '203.0.113.7', 'right']]),
+      [401, 401, 401, 401, 429],
+      { trusted: '127.0.0.1, 127.0.0.3' },
+    ],
+    [
+      'IPv6 clients count per /64',
+      ['2001:db8::1', '2001:db8::2', '2001:db8:0:0:ffff::3', '2001:db8::4']
+        .map((f): Attempt => [proxy, f, 'wrong'])
+        .concat([
+          [proxy, '2001:db8::5', 'right'],
+          [proxy, '2001:db8:0:1::1', 'right'],
+        ]),
+      [401, 401, 401, 401, 429, 409],
+      { trusted: proxy },
+    ],
+    [
+      'a right token between runs of failures does not reset their count',
+      times(2, [
+        ...times(3, [proxy, undefined, 'wrong'] as Attempt),
+        [proxy, undefined, 'right'] as Attempt,
+      ])
+        .flat()
+        .concat(times(3, [proxy, undefined, 'wrong'] as Attempt)),
+      [401, 401, 401, 409, 401, 401, 401, 409, 401, 401, 429],
+      {},
+    ],
+    [
+      'an operator who signs in between typos is not locked out',
+      times(3, [[proxy, undefined, 'wrong'] as Attempt, [proxy, undefined, 'right'] as Attempt])
+        .flat()
+        .concat(times(2, [proxy, undefined, 'wrong'] as Attempt), [[proxy, undefined, 'right']]),
+      [401, 409, 401, 409, 401, 409, 401, 401, 409],
+      {},
+    ],
+  ])('%s', async (_what, attempts, statuses, setting) => {
+    expect(await run(attempts, setting)).toEqual(statuses);
+  });
+
+  test('a flood of failures from other addresses never lifts a refusal', async () => {
+    const locked: Attempt[] = times(4, [proxy, '203.0.113.7', 'wrong']);
+    const flood = Array.from({ length: defaultsForTests.maxAddresses * 2 }, (_, i): Attempt => [
+      proxy,
+      `198.51.${i >> 8}.${i & 255}`,
+      'wrong',
+    ]);
+    const statuses = await run([...locked, ...flood, [proxy, '203.0.113.7', 'right']], {
+      trusted: proxy,
+    });
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
 describe('FailureThrottle', () => {
   test('forgets an address once its refusal has run out, and a success clears its failures', () => {
     let now = 0;
@@ -551,7 +802,7 @@ test('on a SQLite file, reads go on while a large import is written, and see non
     const importing = call(url, 'POST', '/api/admin/import', {
       token: ops.token,
       type: 'text/csv',
-      body: texasCsv(200_000, 1700),
+      body: texasCsv(200_000),
     }).finally(() => (done = true));
     const seen: string[] = [];
     let answeredWhileWriting = 0;

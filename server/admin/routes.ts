@@ -6,7 +6,8 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { presentedToken, tokenName, MAX_TOKEN_LENGTH, type AdminToken } from './tokens.ts';
 import { FailureThrottle } from './throttle.ts';
-import { parseFecha } from '../draws/csv-check.ts';
+import { clientKey, parseTrustedProxies, type TrustedProxies } from './client-address.ts';
+import { parseFecha, fechaOutOfBounds, latestFecha } from '../draws/csv-check.ts';
 import { ImportRefused, importDraws } from '../draws/csv-import.ts';
 import { mediaType } from '../../shared/media-type.ts';
 import { errorResponse, JSON_TYPE, parseId } from '../http/responses.ts';
@@ -30,6 +31,8 @@ export type AdminOptions = {
   tokens: readonly AdminToken[];
   log: (line: string) => void;
   throttle?: FailureThrottle | undefined;
+  /** The proxies whose X-Forwarded-For names the client; with none, the connection does. */
+  trustedProxies?: TrustedProxies | undefined;
 };
 
 const json = (status: number, value: unknown, headers: Record<string, string> = {}) =>
@@ -96,6 +99,42 @@ async function* bodyText(c: Context, limit: number): AsyncGenerator<string> {
 const tooLarge = (limit: number) =>
   errorResponse(413, `The body is larger than its limit of ${limit / 1024} KB`);
 
+/** The first member name given twice in one object of a valid JSON text, if any. */
+export function duplicateMember(text: string): string | undefined {
+  // One entry per open object (the names it has had) or array (undefined).
+  const open: (Set<string> | undefined)[] = [];
+  let nameNext = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const names = open.at(-1);
+      if (names && nameNext) {
+        const name = JSON.parse(text.slice(i, end + 1)) as string;
+        if (names.has(name)) return name;
+        names.add(name);
+        nameNext = false;
+      }
+      i = end;
+    } else if (ch === '{') {
+      open.push(new Set());
+      nameNext = true;
+    } else if (ch === '[') {
+      open.push(undefined);
+      nameNext = false;
+    } else if (ch === '}' || ch === ']') {
+      open.pop();
+      nameNext = false;
+    } else if (ch === ',') {
+      nameNext = open.at(-1) !== undefined;
+    } else if (ch === ':') {
+      nameNext = false;
+    }
+  }
+  return undefined;
+}
+
 async function readJson(c: Context): Promise<{ value: unknown } | Response> {
   if (mediaType(c.req.header('content-type')) !== 'application/json') {
     return errorResponse(415, 'Send the draw as application/json');
@@ -107,26 +146,43 @@ async function readJson(c: Context): Promise<{ value: unknown } | Response> {
     if (error instanceof TooLarge) return tooLarge(MAX_DRAW_BODY);
     throw error;
   }
+  let value: unknown;
   try {
-    return { value: JSON.parse(text) as unknown };
+    value = JSON.parse(text);
   } catch {
     return errorResponse(400, 'The body is not valid JSON');
   }
+  // JSON.parse keeps the last of two members of one name; a body that says two things is refused.
+  const twice = duplicateMember(text);
+  if (twice !== undefined) {
+    return errorResponse(
+      400,
+      `The body gives the member ${JSON.stringify(twice.slice(0, 40))} twice`,
+    );
+  }
+  return { value };
 }
 
-export function adminRoutes({ store, tokens, log, throttle: given }: AdminOptions): Hono<{
+export function adminRoutes({
+  store,
+  tokens,
+  log,
+  throttle: given,
+  trustedProxies = parseTrustedProxies(undefined),
+}: AdminOptions): Hono<{
   Variables: { operator: string };
 }> {
   const throttle = given ?? new FailureThrottle();
   const app = new Hono<{ Variables: { operator: string } }>();
 
   app.use('*', async (c, next) => {
-    let address = 'unknown';
+    let remote: string | undefined;
     try {
-      address = getConnInfo(c).remote.address ?? 'unknown';
+      remote = getConnInfo(c).remote.address;
     } catch {
       // A request made in-process, with no socket.
     }
+    const address = clientKey(remote, c.req.header('x-forwarded-for'), trustedProxies);
     const wait = throttle.refusedFor(address);
     if (wait > 0) {
       return errorResponse(429, `Too many failed sign-ins; try again in ${wait} s`, {
@@ -165,11 +221,13 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
     if (tirada === undefined) return errorResponse(404, 'Malformed draw number');
     return { lottery, tirada };
   };
-  const drawOf = async (c: Context): Promise<DrawInput | Response> => {
+  const drawOf = async (c: Context, lottery: number): Promise<DrawInput | Response> => {
     const body = await readJson(c);
     if (body instanceof Response) return body;
     const draw = parseDrawBody(body.value);
-    return 'error' in draw ? errorResponse(400, draw.error) : draw;
+    if ('error' in draw) return errorResponse(400, draw.error);
+    const outOfBounds = fechaOutOfBounds(draw.fecha, latestFecha(lottery, new Date()));
+    return outOfBounds ? errorResponse(400, `Bad draw: "fecha": ${outOfBounds}`) : draw;
   };
   /** Runs a write, logs it with the token's name, and answers the draw it leaves. */
   const perform = async (
@@ -191,7 +249,7 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
   app.post('/loterias/:id/sorteos', async (c) => {
     const key = keys(c, false);
     if (key instanceof Response) return key;
-    const draw = await drawOf(c);
+    const draw = await drawOf(c, key.lottery);
     if (draw instanceof Response) return draw;
     return perform(
       c,
@@ -206,7 +264,7 @@ export function adminRoutes({ store, tokens, log, throttle: given }: AdminOption
   app.put('/loterias/:id/sorteos/:tirada', async (c) => {
     const key = keys(c, true);
     if (key instanceof Response) return key;
-    const draw = await drawOf(c);
+    const draw = await drawOf(c, key.lottery);
     if (draw instanceof Response) return draw;
     return perform(c, () => replaceDraw(store.sql, key.lottery, key.tirada, draw), 200);
   });

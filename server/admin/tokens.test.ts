@@ -27,15 +27,21 @@ describe('npm run service:token', () => {
     expect(tokenName(tokens, entry.split(':')[1]!)).toBeUndefined();
   });
 
-  test.each([[[]], [['two', 'names']], [['--help']], [['bad name']], [['x'.repeat(65)]]])(
-    'refuses the arguments %j with a message',
-    (args) => {
-      const run = runToken(...args);
-      expect(run.status).toBe(1);
-      expect(run.stdout).toBe('');
-      expect(run.stderr).not.toBe('');
-    },
-  );
+  test.each([
+    [[]],
+    [['two', 'names']],
+    [['--help']],
+    [['bad name']],
+    [['x'.repeat(65)]],
+    [['\u001b]0;pwned\u0007\u001b[2J\u009b31m\u202ename']],
+  ])('refuses the arguments %j with a message a terminal shows as it is', (args) => {
+    const run = runToken(...args);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).not.toBe('');
+    // eslint-disable-next-line no-control-regex -- no control character but the line breaks
+    expect(run.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+  });
 });
 
 test.each([

@@ -1,10 +1,12 @@
-// What the commands print to an operator's terminal: a file name, a lottery's name or a line of a
-// file may hold control characters (an escape sequence retitles or clears a terminal), so each is
-// shown as its \u escape instead.
+// What the commands and the server print to an operator's terminal or log: a file name, a setting,
+// a lottery's name or a line of a file may hold control characters (an escape sequence retitles or
+// clears a terminal), so each is shown as its \u escape instead.
 
-// C0 and C1 controls, DEL, and the marks that reorder text on screen (bidirectional controls).
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+// C0 and C1 controls, DEL, line and paragraph separators, and the marks that reorder text on
+// screen (bidirectional controls).
+const CONTROLS =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
 /** The text with every control character, line breaks too, written as \uXXXX. */
 export function printable(text: string): string {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { readConfig } from '../http/config.ts';
 import { startServer, type Running } from './serve.ts';
 import { connect, type Socket } from 'node:net';
 import { rawExchange, rawRequest, type RawAnswer } from '../testing/http.ts';
+import { newToken } from '../admin/tokens.ts';
 
 let running: Running;
 const lines: string[] = [];
@@ -17,6 +19,7 @@ beforeAll(async () => {
     PORT: '0',
     ZORVELA_DB: dbPath,
     ZORVELA_TEST_FAULTS: '1',
+    ZORVELA_DEMO: '1',
   });
   running = await startServer(config, (line) => lines.push(line));
 });
@@ -30,6 +33,65 @@ test('fills a new database and answers on loopback', async () => {
   expect(((await res.json()) as unknown[]).length).toBeGreaterThanOrEqual(6);
 });
 
+test('makes up no draw without ZORVELA_DEMO=1, and says so when it does', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'zorvela-demo-')), 'z.sqlite');
+  const start = async (demo: string | undefined, said: string[]) =>
+    startServer(
+      readConfig({ HOST: '127.0.0.1', PORT: '0', ZORVELA_DB: file, ZORVELA_DEMO: demo }),
+      (line) => said.push(line),
+    );
+  const answers = (url: string) =>
+    Promise.all([
+      fetch(`${url}/api/loterias`),
+      fetch(`${url}/api/loterias/1`),
+      fetch(`${url}/api/loterias/1/anteriores`),
+    ]);
+
+  const plain: string[] = [];
+  const fresh = await start(undefined, plain);
+  try {
+    const [list, one, previous] = await answers(fresh.url);
+    expect([list, one, previous].map((res) => res.headers.get('x-zorvela-demo'))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    for (const lottery of (await list.json()) as Record<string, unknown>[]) {
+      expect(lottery).toMatchObject({ ultima: null, anteriores: [], ultimo_dia: [] });
+    }
+    expect(await one.json()).toMatchObject({ ultima: null, atrasados: {} });
+    expect(await previous.json()).toEqual([]);
+    expect(plain.join('\n')).not.toMatch(/demo/i);
+  } finally {
+    await fresh.close();
+  }
+
+  const demo: string[] = [];
+  const shown = await start('1', demo);
+  try {
+    const [list, one, previous] = await answers(shown.url);
+    expect([list, one, previous].map((res) => res.headers.get('x-zorvela-demo'))).toEqual([
+      '1',
+      '1',
+      '1',
+    ]);
+    expect(((await previous.json()) as unknown[]).length).toBe(100);
+    expect(demo.join('\n')).toMatch(/^Demo mode \(ZORVELA_DEMO=1\)/m);
+  } finally {
+    await shown.close();
+  }
+
+  // The draws an earlier demo run made up are not shown once the setting is off.
+  const after: string[] = [];
+  const again = await start('0', after);
+  try {
+    expect(await (await fetch(`${again.url}/api/loterias/1/anteriores`)).json()).toEqual([]);
+    expect(after.join('\n')).toMatch(/Removed \d+ demo draws/);
+  } finally {
+    await again.close();
+  }
+});
+
 test('listens on a bracketed IPv6 loopback address, test faults and all', async () => {
   const ipv6 = await startServer(
     readConfig({
@@ -37,6 +99,7 @@ test('listens on a bracketed IPv6 loopback address, test faults and all', async 
       PORT: '0',
       ZORVELA_DB: join(mkdtempSync(join(tmpdir(), 'zorvela-ipv6-')), 'z.sqlite'),
       ZORVELA_TEST_FAULTS: '1',
+      ZORVELA_DEMO: '1',
     }),
     () => {},
   );
@@ -102,6 +165,18 @@ test.each([
   'answers the address %s %j, which never reaches the app, with a JSON 400',
   async (path, headers) => {
     expectOwnAnswer(await rawGet(path, headers), 400);
+  },
+);
+
+test.each([
+  ['a path that is not UTF-8', '/%ff', 404],
+  ['an API path that is not UTF-8', '/api/loterias/%ff', 404],
+  ['a query over the length limit', `/api/loterias?${'q=1&'.repeat(600)}`, 414],
+  ['a path over the length limit', `/${'a/'.repeat(1100)}`, 414],
+])(
+  'answers %s, which no route reads, with a JSON %s and the security headers',
+  async (_what, path, status) => {
+    expectOwnAnswer(await rawGet(path), status);
   },
 );
 
@@ -251,4 +326,96 @@ describe('a page elsewhere asking before it reads', () => {
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(answer.headers['access-control-allow-headers']).toBeUndefined();
   });
+});
+
+describe('stopping as the service is started', () => {
+  /** Resolves with the first match of `pattern` in what the stream has written. */
+  const awaitLine = (stream: NodeJS.ReadableStream, pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      let text = '';
+      const read = (chunk: Buffer) => {
+        text += chunk.toString();
+        const m = pattern.exec(text);
+        if (m) {
+          stream.off('data', read);
+          resolve(m);
+        }
+      };
+      stream.on('data', read);
+      stream.once('end', () => reject(new Error(`no ${String(pattern)} in:\n${text}`)));
+    });
+  /** A connection and what it has received so far. */
+  const open = (url: string) =>
+    new Promise<{ socket: Socket; received: () => string; closed: Promise<void> }>(
+      (resolve, reject) => {
+        const socket = connect(Number(new URL(url).port), '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        const closed = new Promise<void>((done) => socket.once('close', () => done()));
+        socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+        socket.once('error', reject);
+      },
+    );
+  const until = async (condition: () => boolean, socket: Socket) => {
+    while (!condition()) await new Promise((resolve) => socket.once('data', resolve));
+  };
+
+  test('SIGTERM to the PID of npm run service finishes an import in flight and exits 0', async () => {
+    const token = newToken('drain');
+    const dir = mkdtempSync(join(tmpdir(), 'zorvela-drain-'));
+    const npm = spawn('npm', ['run', 'service'], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZORVELA_DB: join(dir, 'z.sqlite'),
+        ZORVELA_DIST: dir,
+        ZORVELA_ADMIN_TOKENS: token.entry,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
+    try {
+      const url = (await awaitLine(npm.stdout, /Zorvela on (http:\/\/\S+)/))[1]!;
+      const host = new URL(url).host;
+
+      const idle = await open(url);
+      idle.socket.write(`GET /healthz HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      await until(() => idle.received().includes('{"status":"ok"}'), idle.socket);
+      expect(idle.received()).toMatch(/connection: keep-alive/i);
+
+      const csv = 'lottery,fecha,pick3,pick4\nFlorida,2024-03-07T13:30:00,012,3456\n';
+      const busy = await open(url);
+      busy.socket.write(
+        `POST /api/admin/import HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token.token}\r\n` +
+          `Content-Type: text/csv\r\nContent-Length: ${csv.length}\r\nExpect: 100-continue\r\n\r\n`,
+      );
+      // The server has the request once it asks for the body.
+      await until(() => busy.received().includes('100 Continue'), busy.socket);
+      busy.socket.write(csv.slice(0, 30));
+
+      const stopping = awaitLine(npm.stdout, /SIGTERM: finishing/);
+      npm.kill('SIGTERM');
+      await stopping;
+      await idle.closed;
+      // No new connection is served: refused, or closed unanswered if the kernel took it first.
+      const late = await open(url).catch((error: NodeJS.ErrnoException) => String(error.code));
+      if (typeof late !== 'string') {
+        late.socket.write(`GET /healthz HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+        await late.closed;
+      }
+      expect(typeof late === 'string' ? late : late.received()).toMatch(/^(ECONNREFUSED)?$/);
+
+      busy.socket.write(csv.slice(30));
+      await busy.closed;
+      const answer = busy.received().slice(busy.received().indexOf('\r\n\r\n') + 4);
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ added: 1 });
+      expect(await exited).toBe(0);
+    } finally {
+      // npm passes the signal on; killing npm itself would leave the server running.
+      if (npm.exitCode === null) npm.kill('SIGTERM');
+    }
+  }, 90_000);
 });

@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, createApp } from '../http/app.ts';
 import { ConfigError, readConfig, type ServerConfig } from '../http/config.ts';
-import type { FillReport } from '../draws/demo.ts';
+import { removeDemo, type FillReport } from '../draws/demo.ts';
+import { printable } from './printable.ts';
 import { Faults } from '../http/faults.ts';
 import { errorResponse, securityHeaders } from '../http/responses.ts';
-import { createHttpServer } from '../http/http-server.ts';
+import { createHttpServer, drainServer } from '../http/http-server.ts';
 import { StoreUnavailable } from '../store/sqlite.ts';
 import { openStore, shownLocation, type Store } from '../store/store.ts';
 
@@ -20,39 +21,24 @@ export type Running = { server: Server; store: Store; url: string; close: () => 
 
 export async function startServer(
   config: ServerConfig,
-  log: (line: string) => void = console.log,
+  print: (line: string) => void = console.log,
 ): Promise<Running> {
+  // Lines may hold a lottery's name, a request's path or a setting: never a terminal's controls.
+  const log = (line: string) => print(printable(line));
   const store = await openStore(config.dbPath, log);
-  let fill: FillReport | undefined;
+  let topUp: NodeJS.Timeout | undefined;
   try {
-    fill = await store.fillDemo({ seed: config.demoSeed });
-  } catch (error) {
-    // Another process's long write (an import) holds the database: the top-up fills it later.
-    if (error instanceof StoreUnavailable)
-      log('The database is busy: the demo draws come at the next top-up.');
+    if (config.demo) topUp = await startDemo(config, store, log);
     else {
-      await store.close();
-      throw error;
+      const removed = await removeDemo(store.sql);
+      if (removed > 0) {
+        log(`Removed ${removed} demo draws: without ZORVELA_DEMO=1 no draw is made up.`);
+      }
     }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-  if (
-    fill?.storedSeed !== undefined &&
-    config.demoSeed !== undefined &&
-    config.demoSeed !== fill.storedSeed
-  ) {
-    log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
-  }
-  if (fill && fill.inserted > 0)
-    log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
-  // A long-running demo keeps adding the draws that take place, as the real service would.
-  const topUp = setInterval(() => {
-    store.fillDemo({ seed: config.demoSeed }).catch((error: unknown) => {
-      // The database busy with another write, or away a moment: the next minute's turn catches up.
-      if (error instanceof StoreUnavailable) return;
-      log(`Demo top-up failed: ${(error as Error).message}`);
-    });
-  }, TOP_UP_EVERY_MS);
-  topUp.unref();
 
   const app = createApp({
     store,
@@ -61,6 +47,8 @@ export async function startServer(
     faults: config.testFaults ? new Faults() : undefined,
     serviceOrigin: config.serviceOrigin,
     adminTokens: config.adminTokens,
+    trustedProxies: config.trustedProxies,
+    demo: config.demo,
     log,
   });
 
@@ -110,19 +98,56 @@ export async function startServer(
  * Stops taking connections, lets the requests in progress finish (cutting them after a grace
  * period), then closes the store.
  */
-async function stop(server: Server, topUp: NodeJS.Timeout, store: Store): Promise<void> {
-  clearInterval(topUp);
-  await new Promise<void>((done) => {
-    server.close(() => done());
-    // A kept-alive connection goes idle when its last answer is sent; close it then.
-    const idle = setInterval(() => server.closeIdleConnections(), 50);
-    const cut = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-    server.once('close', () => {
-      clearInterval(idle);
-      clearTimeout(cut);
+/** Fills the demo history and keeps topping it up; answers the timer that does. */
+async function startDemo(
+  config: ServerConfig,
+  store: Store,
+  log: (line: string) => void,
+): Promise<NodeJS.Timeout> {
+  log(
+    'Demo mode (ZORVELA_DEMO=1): lotteries without real draws show made-up ones, and the answers say so (X-Zorvela-Demo: 1).',
+  );
+  // A long-running demo keeps adding the draws that take place, as the real service would.
+  const topUp = setInterval(() => {
+    store.fillDemo({ seed: config.demoSeed }).catch((error: unknown) => {
+      // The database busy with another write, or away a moment: the next minute's turn catches up.
+      if (error instanceof StoreUnavailable) return;
+      log(`Demo top-up failed: ${(error as Error).message}`);
     });
-    server.closeIdleConnections();
-  });
+  }, TOP_UP_EVERY_MS);
+  topUp.unref();
+  let fill: FillReport;
+  try {
+    fill = await store.fillDemo({ seed: config.demoSeed });
+  } catch (error) {
+    // Another process's long write (an import) holds the database: the top-up fills it later.
+    if (error instanceof StoreUnavailable) {
+      log('The database is busy: the demo draws come at the next top-up.');
+      return topUp;
+    }
+    clearInterval(topUp);
+    throw error;
+  }
+  if (
+    fill.storedSeed !== undefined &&
+    config.demoSeed !== undefined &&
+    config.demoSeed !== fill.storedSeed
+  ) {
+    log(`The database keeps its demo seed "${fill.storedSeed}"; ZORVELA_DEMO_SEED is ignored.`);
+  }
+  if (fill.inserted > 0) {
+    log(`Added ${fill.inserted} demo draws to ${shownLocation(config.dbPath)}.`);
+  }
+  return topUp;
+}
+
+async function stop(
+  server: Server,
+  topUp: NodeJS.Timeout | undefined,
+  store: Store,
+): Promise<void> {
+  clearInterval(topUp);
+  await drainServer(server, SHUTDOWN_GRACE_MS);
   await store.close();
 }
 
@@ -133,7 +158,7 @@ export async function main(): Promise<void> {
     config = readConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(`Zorvela: ${error.message}`);
+      console.error(`Zorvela: ${printable(error.message)}`);
       process.exit(1);
     }
     throw error;
@@ -142,16 +167,17 @@ export async function main(): Promise<void> {
   try {
     running = await startServer(config);
   } catch (error) {
-    console.error(`Zorvela could not start: ${(error as Error).message}`);
+    console.error(`Zorvela could not start: ${printable((error as Error).message)}`);
     process.exit(1);
   }
   console.log(`Zorvela on ${running.url}${config.testFaults ? ' (test faults on)' : ''}`);
+
   const shutDown = (signal: string) => {
     console.log(`${signal}: finishing the requests in progress, then stopping.`);
     running.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`Zorvela did not stop cleanly: ${(error as Error).message}`);
+        console.error(`Zorvela did not stop cleanly: ${printable((error as Error).message)}`);
         process.exit(1);
       },
     );

@@ -126,7 +126,12 @@ describe('overdue numbers', () => {
 });
 
 describe('a lottery with 300,000 draws', () => {
-  const TIMES = ['08:00', '11:30', '12:30', '15:00', '17:00', '21:00'];
+  // Every 40 minutes, so 300,000 draws fit between 2000 and now.
+  const TIMES = Array.from(
+    { length: 36 },
+    (_, i) =>
+      `${String(Math.floor((i * 40) / 60)).padStart(2, '0')}:${String((i * 40) % 60).padStart(2, '0')}`,
+  );
   const history: { fecha: string; pick3: string }[] = [];
   let running: Running;
 
@@ -134,11 +139,11 @@ describe('a lottery with 300,000 draws', () => {
     let seed = 7;
     const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8;
     for (let i = 0; history.length < 300_000; i++) {
-      const day = formatDate(dayNumber(1850, 1, 1) + Math.floor(i / TIMES.length));
+      const day = formatDate(dayNumber(2000, 1, 1) + Math.floor(i / TIMES.length));
       const time = TIMES[i % TIMES.length]!;
       let pick3 = String(next() % 1000).padStart(3, '0');
       // The hundreds digit 9 never comes out in the afternoon: its count runs from the first day.
-      if (time === '17:00' && pick3[0] === '9') pick3 = `8${pick3.slice(1)}`;
+      if (time >= '16:00' && time < '20:00' && pick3[0] === '9') pick3 = `8${pick3.slice(1)}`;
       history.push({ fecha: `${day}T${time}:00`, pick3 });
     }
     const file = join(mkdtempSync(join(tmpdir(), 'zorvela-long-')), 'z.sqlite');
@@ -152,7 +157,13 @@ describe('a lottery with 300,000 draws', () => {
     );
     db.close();
     running = await startServer(
-      readConfig({ HOST: '127.0.0.1', PORT: '0', ZORVELA_DB: file, ZORVELA_DIST: tmpdir() }),
+      readConfig({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZORVELA_DB: file,
+        ZORVELA_DIST: tmpdir(),
+        ZORVELA_DEMO: '1',
+      }),
       () => {},
     );
   }, 60_000);

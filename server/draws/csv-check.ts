@@ -2,6 +2,8 @@
 // header line, without touching the database: the draws it holds, or every reason it is refused.
 // The file is read line by line, so a huge bad file costs no more memory than its first errors.
 import { daysInMonth } from '../../shared/calendar.ts';
+import { catalogueEntry } from './catalogue.ts';
+import { localToFecha, zonedNow } from './dates.ts';
 import { nameKey, scriptsOf, slugOf } from './lottery-names.ts';
 import { periodOf, type Periodo } from './periods.ts';
 
@@ -15,6 +17,8 @@ export type LineError = { line: number; message: string };
 export type ImportOptions = {
   /** Add the lotteries the file names that the database does not know, instead of refusing them. */
   addLotteries?: boolean | undefined;
+  /** The moment a draw may be at most a day after (now when not given). */
+  now?: Date | undefined;
 };
 
 export type KnownLottery = { id: number; slug: string; nombre: string };
@@ -113,6 +117,31 @@ export function parseFecha(text: string): { fecha: string; hour: number } | { er
   return { fecha, hour };
 }
 
+export const EARLIEST_FECHA = '2000-01-01T00:00:00';
+const DAY_MS = 86_400_000;
+// A lottery of the file's own has no known time zone: the one furthest ahead lets every real draw in.
+const ZONE_FURTHEST_AHEAD = 'Pacific/Kiritimati';
+
+/** The latest local date and time a lottery's draw may have: a day after `now` where it is drawn. */
+export function latestFecha(lotteryId: number | undefined, now: Date): string {
+  const zone =
+    (lotteryId === undefined ? undefined : catalogueEntry(lotteryId)?.timeZone) ??
+    ZONE_FURTHEST_AHEAD;
+  return localToFecha(zonedNow(zone, new Date(now.getTime() + DAY_MS)));
+}
+
+/**
+ * Why a well-formed date and time cannot be a draw's: before 2000, or after `latest` (see
+ * latestFecha; the stored time is the lottery's local one).
+ */
+export function fechaOutOfBounds(fecha: string, latest: string): string | undefined {
+  if (fecha < EARLIEST_FECHA) return `date-time ${fecha} is before the year 2000`;
+  if (fecha > latest) {
+    return `date-time ${fecha} is more than a day from now (at most ${latest} in the lottery's time)`;
+  }
+  return undefined;
+}
+
 function clip(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
@@ -137,6 +166,8 @@ export class DrawChecker {
   private readonly errors: LineError[] = [];
   private errorCount = 0;
   private unknownLotteryLines = 0;
+  private readonly now: Date;
+  private readonly latest = new Map<number | undefined, string>();
 
   constructor(
     known: readonly KnownLottery[],
@@ -144,6 +175,7 @@ export class DrawChecker {
     /** Takes each good draw as it is read, instead of keeping them all for the result. */
     private readonly onRow?: (row: DrawRow) => void,
   ) {
+    this.now = options.now ?? new Date();
     for (const { id, slug, nombre } of known) {
       const ref: LotteryRef = { id, slug, nombre };
       this.byKey.set(String(id), ref);
@@ -203,7 +235,15 @@ export class DrawChecker {
     const problems: string[] = [];
     const lottery = this.lottery(lotteryText);
     if (typeof lottery === 'string') problems.push(lottery);
-    const fecha = parseFecha(fechaText);
+    const parsed = parseFecha(fechaText);
+    const outOfBounds =
+      'error' in parsed
+        ? undefined
+        : fechaOutOfBounds(
+            parsed.fecha,
+            this.latestFecha(typeof lottery === 'string' ? undefined : lottery.id),
+          );
+    const fecha = outOfBounds === undefined ? parsed : { error: outOfBounds };
     if ('error' in fecha) problems.push(fecha.error);
     if (!/^\d{3}$/.test(pick3))
       problems.push(`pick3 must be exactly 3 digits, got "${clip(pick3)}"`);
@@ -229,6 +269,15 @@ export class DrawChecker {
     if (this.onRow) this.onRow(row);
     else this.rows.push(row);
     return undefined;
+  }
+
+  private latestFecha(lotteryId: number | undefined): string {
+    let latest = this.latest.get(lotteryId);
+    if (latest === undefined) {
+      latest = latestFecha(lotteryId, this.now);
+      this.latest.set(lotteryId, latest);
+    }
+    return latest;
   }
 
   /** The lottery a field names by id, slug or name, or why it names none. */

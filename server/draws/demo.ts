@@ -168,3 +168,15 @@ export function fillDemo(
     return { seed, storedSeed, inserted };
   });
 }
+
+/**
+ * Removes the generated draws of the lotteries that are still demo lotteries, so a server without
+ * the demo setting never shows a made-up draw; a later start with it fills them again alike.
+ */
+export async function removeDemo(target: Sql | Db): Promise<number> {
+  const sql = sqlOf(target);
+  const demoDraws = 'FROM draws WHERE lottery_id IN (SELECT id FROM lotteries WHERE demo = 1)';
+  // Looked for first, so a start beside another process's long write takes no lock for nothing.
+  if ((await sql.all(`SELECT 1 AS found ${demoDraws} LIMIT 1`)).length === 0) return 0;
+  return sql.write((tx) => tx.run(`DELETE ${demoDraws}`));
+}

@@ -1,8 +1,11 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
 import { adminRoutes } from '../admin/routes.ts';
 import type { FailureThrottle } from '../admin/throttle.ts';
 import type { AdminToken } from '../admin/tokens.ts';
+import type { TrustedProxies } from '../admin/client-address.ts';
 import { isPageAddress, pageFor } from '../../shared/pages.ts';
 import { faultMiddleware, faultRoutes, loopbackControl, type Faults } from './faults.ts';
 import {
@@ -13,14 +16,16 @@ import {
   requestPath,
   respondJson,
   routerPath,
-  securityHeaders,
   type PreparedJson,
 } from './responses.ts';
 import { StaticFolder } from './static.ts';
+import { printable } from '../cli/printable.ts';
 import { StoreUnavailable } from '../store/sqlite.ts';
 import type { Store } from '../store/store.ts';
 
 export const MAX_URL_LENGTH = 2048;
+/** On the lottery answers of a server that makes up the draws of lotteries without real ones. */
+export const DEMO_HEADER = 'X-Zorvela-Demo';
 const API_CACHE = 'public, max-age=30';
 // In the test mode every request must reach the server, or a fault set after a first load
 // would never be seen; the ETag still spares the body.
@@ -40,28 +45,42 @@ export type AppOptions = {
   /** Operators' tokens; with none, the admin API does not exist. */
   adminTokens?: readonly AdminToken[] | undefined;
   adminThrottle?: FailureThrottle | undefined;
+  /** Proxies whose X-Forwarded-For is believed when counting failed sign-ins. */
+  trustedProxies?: TrustedProxies | undefined;
+  /** Whether the draws of lotteries without real ones are made up; its answers then say so. */
+  demo?: boolean | undefined;
   /** Where writes and refusals are logged. */
   log?: ((line: string) => void) | undefined;
 };
 
 const HEALTH_TIMEOUT_MS = 2000;
 
+/** The content security policy, directive by directive (written as secureHeaders takes it). */
+export function securityPolicyDirectives(serviceOrigin?: string): Record<string, string[]> {
+  const service = serviceOrigin ? [serviceOrigin] : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...service],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'", ...service],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** The policy as one header value, for the answers made before a request reaches the app. */
 export function contentSecurityPolicy(serviceOrigin?: string): string {
-  const service = serviceOrigin ? ` ${serviceOrigin}` : '';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${service}`,
-    "font-src 'self'",
-    `connect-src 'self'${service}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return Object.entries(securityPolicyDirectives(serviceOrigin))
+    .map(([name, values]) =>
+      [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(' '),
+    )
+    .join('; ');
 }
 
 /**
@@ -105,6 +124,15 @@ class AnswerCache {
 const CORS_METHODS = ['GET', 'HEAD'];
 const CORS_HEADERS = ['accept', 'accept-language', 'content-language', 'if-none-match'];
 
+const corsRead = cors({
+  origin: '*',
+  // Each list as one value, so the headers read as they always have ("GET, HEAD").
+  allowMethods: [CORS_METHODS.join(', ')],
+  allowHeaders: [CORS_HEADERS.join(', ')],
+  exposeHeaders: [`ETag, ${DEMO_HEADER}`],
+  maxAge: 86400,
+});
+
 const corsGet: MiddlewareHandler = async (c, next) => {
   // The operators' answers are for their own tools, never for pages on other origins.
   if (/^\/api\/admin(\/|$)/.test(c.req.path)) return next();
@@ -117,22 +145,12 @@ const corsGet: MiddlewareHandler = async (c, next) => {
     if (method === undefined) {
       return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS' } });
     }
+    // The middleware allows what it names; a preflight asking for more is refused outright.
     if (!CORS_METHODS.includes(method) || asked.some((name) => !CORS_HEADERS.includes(name))) {
       return errorResponse(403, 'Other origins may only read, with GET or HEAD');
     }
-    return new Response(null, {
-      status: 204,
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': CORS_METHODS.join(', '),
-        'Access-Control-Allow-Headers': CORS_HEADERS.join(', '),
-        'Access-Control-Max-Age': '86400',
-      },
-    });
   }
-  await next();
-  c.res.headers.set('Access-Control-Allow-Origin', '*');
-  c.res.headers.set('Access-Control-Expose-Headers', 'ETag');
+  return corsRead(c, next);
 };
 
 // A page's address that names nothing still gets a page (the unknown one), as offline.
@@ -149,10 +167,29 @@ export function createApp(options: AppOptions): Hono {
   const { store, faults } = options;
   const dist = new StaticFolder(options.distDir);
   const logos = new StaticFolder(options.logosDir);
-  const security = Object.entries(securityHeaders(contentSecurityPolicy(options.serviceOrigin)));
   const apiCache = faults ? API_CACHE_TEST : API_CACHE;
   const app = new Hono({ getPath: routerPath });
 
+  // First, so every answer has them, those made here before routing too.
+  app.use(
+    '*',
+    secureHeaders({
+      contentSecurityPolicy: securityPolicyDirectives(options.serviceOrigin),
+      xContentTypeOptions: true,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      // The other headers it would add are not this server's: logos and the API are read from
+      // other origins, and HTTPS is the proxy's.
+      crossOriginResourcePolicy: false,
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      strictTransportSecurity: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xFrameOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
+    }),
+  );
   app.use('*', async (c, next) => {
     // c.req.url is the whole address; the path and query are what a client chose.
     const url = c.req.url;
@@ -164,7 +201,6 @@ export function createApp(options: AppOptions): Hono {
     } else {
       await next();
     }
-    for (const [name, value] of security) c.res.headers.set(name, value);
   });
 
   if (faults) {
@@ -180,6 +216,16 @@ export function createApp(options: AppOptions): Hono {
 
   app.use('/api/*', corsGet);
   app.use('/logos/*', corsGet);
+  if (options.demo) {
+    app.use('/api/loterias/*', async (c, next) => {
+      await next();
+      c.res.headers.set(DEMO_HEADER, '1');
+    });
+    app.use('/api/loterias', async (c, next) => {
+      await next();
+      c.res.headers.set(DEMO_HEADER, '1');
+    });
+  }
   if (faults) app.use('*', faultMiddleware(faults));
 
   const lotteryId = (c: Context): number | undefined => parseId(c.req.param('id'));
@@ -210,6 +256,7 @@ export function createApp(options: AppOptions): Hono {
         tokens,
         log: options.log ?? console.log,
         throttle: options.adminThrottle,
+        trustedProxies: options.trustedProxies,
       }),
     );
   } else {
@@ -242,29 +289,31 @@ export function createApp(options: AppOptions): Hono {
     }
   });
 
-  app.get('/logos/*', (c) => {
+  app.get('/logos/*', async (c) => {
     const path = requestPath(c.req.url)!.slice('/logos'.length);
-    return logos.serve(path, requestOf(c), LOGO_CACHE) ?? errorResponse(404, 'No such logo');
+    return (
+      (await logos.serve(path, requestOf(c), LOGO_CACHE)) ?? errorResponse(404, 'No such logo')
+    );
   });
 
-  app.get('*', (c) => {
+  app.get('*', async (c) => {
     const path = requestPath(c.req.url);
     const cache = path?.startsWith('/static/') ? IMMUTABLE : REVALIDATE;
     const file =
-      path === undefined || path === '/' ? undefined : dist.serve(path, requestOf(c), cache);
+      path === undefined || path === '/' ? undefined : await dist.serve(path, requestOf(c), cache);
     if (file) return file;
     if (!isPageAddress(c.req.url)) return errorResponse(404, 'Not found');
     // Each route has its page with its first frame; any other location gets the unknown page.
     const page = pageFor(c.req.url);
     if (page.status === 404) {
       const { ifNoneMatch: _unused, ...unconditional } = requestOf(c);
-      const notFound = dist.serve('/' + page.file, unconditional, REVALIDATE);
+      const notFound = await dist.serve('/' + page.file, unconditional, REVALIDATE);
       if (notFound) return new Response(notFound.body, { status: 404, headers: notFound.headers });
     }
     return (
-      dist.serve('/' + page.file, requestOf(c), REVALIDATE) ??
+      (await dist.serve('/' + page.file, requestOf(c), REVALIDATE)) ??
       // A build without its route pages still has the app's page.
-      dist.serve('/index.html', requestOf(c), REVALIDATE) ??
+      (await dist.serve('/index.html', requestOf(c), REVALIDATE)) ??
       errorResponse(503, 'The app is not built yet: run "npm run build"')
     );
   });
@@ -280,7 +329,10 @@ export function createApp(options: AppOptions): Hono {
         'Retry-After': '5',
       });
     }
-    console.error(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`, error);
+    console.error(
+      printable(`${c.req.method} ${requestPath(c.req.url) ?? '(unreadable path)'}:`),
+      error,
+    );
     return errorResponse(500, 'Internal server error');
   });
   return app;

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { BlockList } from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { ConfigError, isLoopbackHost, readConfig } from './config.ts';
 
@@ -15,6 +16,8 @@ describe('readConfig', () => {
       demoSeed: undefined,
       serviceOrigin: undefined,
       adminTokens: [],
+      trustedProxies: { list: expect.any(BlockList), entries: [] },
+      demo: false,
     });
   });
 
@@ -53,6 +56,10 @@ describe('readConfig', () => {
     { PORT: '70000' },
     { ZORVELA_TEST_FAULTS: 'yes', HOST: '127.0.0.1' },
     { VITE_SERVICE_BASE_URL: 'https://api.example/' },
+    { ZORVELA_DEMO: 'yes' },
+    { ZORVELA_TRUSTED_PROXIES: 'proxy.example' },
+    { ZORVELA_TRUSTED_PROXIES: '10.0.0.0/33' },
+    { ZORVELA_TRUSTED_PROXIES: '10.0.0.1,' },
   ])('refuses the setting %j', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });
@@ -109,4 +116,21 @@ test('the server refuses to start in the test mode off loopback, and says why', 
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('ZORVELA_TEST_FAULTS=1 is only allowed on a loopback address');
   expect(run.stdout).not.toContain('http://');
+});
+
+test('the server prints a bad setting with its control characters escaped', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      ZORVELA_DEMO: '\u001b]0;pwned\u0007\u001b[2J',
+      ZORVELA_DB: ':memory:',
+    },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain(
+    'ZORVELA_DEMO must be 1 or 0, got "\\u001b]0;pwned\\u0007\\u001b[2J"',
+  );
 });

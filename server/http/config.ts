@@ -1,6 +1,11 @@
 import { checkBaseUrlSetting } from '../../shared/settings-rules.ts';
 import { parseTokenSetting, TokenSettingError, type AdminToken } from '../admin/tokens.ts';
 import { DEFAULT_DB_PATH } from '../store/default-path.ts';
+import {
+  parseTrustedProxies,
+  TrustedProxiesError,
+  type TrustedProxies,
+} from '../admin/client-address.ts';
 
 export type ServerConfig = {
   port: number;
@@ -13,6 +18,9 @@ export type ServerConfig = {
   demoSeed: string | undefined;
   serviceOrigin: string | undefined;
   adminTokens: AdminToken[];
+  trustedProxies: TrustedProxies;
+  /** Whether demo draws are made for the lotteries that have no real ones. */
+  demo: boolean;
 };
 
 export class ConfigError extends Error {
@@ -69,6 +77,17 @@ export function readConfig(env: Env): ServerConfig {
     if (error instanceof TokenSettingError) throw new ConfigError(error.message);
     throw error;
   }
+  let trustedProxies: TrustedProxies;
+  try {
+    trustedProxies = parseTrustedProxies(env.ZORVELA_TRUSTED_PROXIES);
+  } catch (error) {
+    if (error instanceof TrustedProxiesError) throw new ConfigError(error.message);
+    throw error;
+  }
+  const demoText = given(env.ZORVELA_DEMO);
+  if (demoText !== undefined && demoText !== '0' && demoText !== '1') {
+    throw new ConfigError(`ZORVELA_DEMO must be 1 or 0, got "${demoText.slice(0, 40)}"`);
+  }
   return {
     port: Number(portText),
     host,
@@ -78,5 +97,7 @@ export function readConfig(env: Env): ServerConfig {
     demoSeed: given(env.ZORVELA_DEMO_SEED),
     serviceOrigin,
     adminTokens,
+    trustedProxies,
+    demo: demoText === '1',
   };
 }

@@ -29,13 +29,18 @@ const get = (path: string) => rawRequest(served.url, 'GET', path);
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zorvela-static-'));
   const at = (...parts: string[]) => join(root, ...parts);
-  for (const dir of ['data', 'dist/static', 'logos']) mkdirSync(at(dir), { recursive: true });
+  for (const dir of ['data', 'dist/static', 'dist-evil', 'logos']) {
+    mkdirSync(at(dir), { recursive: true });
+  }
   db = openDb(at('data', 'zorvela.sqlite'));
   writeFileSync(at('data', 'secret.txt'), 'outside');
+  // A sibling whose name begins with the served folder's own.
+  writeFileSync(at('dist-evil', 'secret.txt'), 'outside');
   writeFileSync(at('dist', 'index.html'), '<!doctype html><title>Zorvela</title>');
   writeFileSync(at('dist', 'static', 'app-1.js'), BUNDLE);
   writeFileSync(at('logos', 'florida.svg'), SVG);
   symlinkSync(at('data'), at('dist', 'datalink'));
+  symlinkSync(at('dist-evil'), at('dist', 'evil'));
   symlinkSync(at('data', 'secret.txt'), at('dist', 'static', 'secret.js'));
   symlinkSync(at('data', 'zorvela.sqlite'), at('logos', 'db.svg'));
   symlinkSync('../../logos/florida.svg', at('dist', 'static', 'logo.svg'));
@@ -53,6 +58,7 @@ describe('links in the served folders', () => {
   test.each([
     '/datalink/zorvela.sqlite',
     '/datalink/secret.txt',
+    '/evil/secret.txt',
     '/static/secret.js',
     '/static/logo.svg',
     '/logos/db.svg',

@@ -2,17 +2,11 @@
 // memory (they are made once per file version, not per request). A build may hold a smaller
 // brotli copy of a file beside it (`app.js.br`, made at the highest level, which is too slow to
 // make while a request waits): that copy is used when it is as new as the file and unpacks to it.
-import { readFileSync, realpathSync, statSync } from 'node:fs';
-import { brotliDecompressSync } from 'node:zlib';
+import { readFile, realpath, stat as statOf } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliDecompress, constants, gzip } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
-import {
-  asBody,
-  compress,
-  etagMatches,
-  pickEncoding,
-  worthCompressing,
-  type Encoding,
-} from './responses.ts';
+import { asBody, etagMatches, pickEncoding, worthCompressing, type Encoding } from './responses.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,13 +57,21 @@ export type StaticRequest = {
 /** The suffix of a build's brotli copy of a file. */
 export const BROTLI_SUFFIX = '.br';
 
+const brotliAsync = promisify(brotliCompress);
+const unbrotliAsync = promisify(brotliDecompress);
+const gzipAsync = promisify(gzip);
+
 /** The build's brotli copy of a file, when there is one made from this version of it. */
-function builtBrotli(file: string, mtimeMs: number, body: Buffer): Buffer | undefined {
+async function builtBrotli(
+  file: string,
+  mtimeMs: number,
+  body: Buffer,
+): Promise<Buffer | undefined> {
   try {
     const copy = file + BROTLI_SUFFIX;
-    if (statSync(copy).mtimeMs < mtimeMs) return undefined;
-    const packed = readFileSync(copy);
-    return brotliDecompressSync(packed).equals(body) ? packed : undefined;
+    if ((await statOf(copy)).mtimeMs < mtimeMs) return undefined;
+    const packed = await readFile(copy);
+    return (await unbrotliAsync(packed)).equals(body) ? packed : undefined;
   } catch {
     return undefined;
   }
@@ -79,6 +81,7 @@ export class StaticFolder {
   private readonly root: string;
   private realRoot: string | undefined;
   private readonly cache = new Map<string, Entry>();
+  private readonly loading = new Map<string, Promise<Entry | undefined>>();
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -98,10 +101,10 @@ export class StaticFolder {
   }
 
   /** Where a file really is, when that is inside this folder; links that lead out have no file. */
-  private realFile(file: string): string | undefined {
+  private async realFile(file: string): Promise<string | undefined> {
     let real: string;
     try {
-      real = realpathSync.native(file);
+      real = await realpath(file);
     } catch {
       return undefined;
     }
@@ -109,31 +112,43 @@ export class StaticFolder {
     // The folder is looked up once, and again only when a file seems outside it, in case the
     // folder itself is a link that has been moved to a new build.
     try {
-      this.realRoot = realpathSync.native(this.root);
+      this.realRoot = await realpath(this.root);
     } catch {
       return undefined;
     }
     return real.startsWith(this.realRoot + sep) ? real : undefined;
   }
 
-  private load(path: string): Entry | undefined {
+  private async load(path: string): Promise<Entry | undefined> {
     const link = this.resolvePath(path);
-    const file = link === undefined ? undefined : this.realFile(link);
+    const file = link === undefined ? undefined : await this.realFile(link);
     if (file === undefined) return undefined;
     let version: string;
-    let stat: ReturnType<typeof statSync>;
+    let mtimeMs: number;
     try {
-      stat = statSync(file);
+      const stat = await statOf(file);
       if (!stat.isFile()) return undefined;
+      mtimeMs = stat.mtimeMs;
       version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
     } catch {
       return undefined;
     }
     const cached = this.cache.get(file);
     if (cached?.version === version) return cached;
+    // Requests that find the same new version at once share one read and one compression.
+    const key = `${file}\0${version}`;
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = this.read(file, version, mtimeMs).finally(() => this.loading.delete(key));
+      this.loading.set(key, loading);
+    }
+    return loading;
+  }
+
+  private async read(file: string, version: string, mtimeMs: number): Promise<Entry | undefined> {
     let body: Buffer;
     try {
-      body = readFileSync(file);
+      body = await readFile(file);
     } catch {
       return undefined;
     }
@@ -146,16 +161,33 @@ export class StaticFolder {
       encoded: {},
     };
     if (COMPRESSIBLE.has(ext) && worthCompressing(body)) {
-      entry.encoded.br = builtBrotli(file, stat.mtimeMs, body) ?? compress(body, 'br', 9);
-      entry.encoded.gzip = compress(body, 'gzip', 9);
+      const [br, gzipped] = await Promise.all([
+        builtBrotli(file, mtimeMs, body).then(
+          (built) =>
+            built ??
+            brotliAsync(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+        ),
+        gzipAsync(body, { level: 9 }),
+      ]);
+      entry.encoded.br = br;
+      entry.encoded.gzip = gzipped;
     }
     this.cache.set(file, entry);
     return entry;
   }
 
   /** The answer for one file, or undefined when the folder has no such file. */
-  serve(path: string, request: StaticRequest, cacheControl: string): Response | undefined {
-    const entry = this.load(path);
+  async serve(
+    path: string,
+    request: StaticRequest,
+    cacheControl: string,
+  ): Promise<Response | undefined> {
+    const entry = await this.load(path);
     if (!entry) return undefined;
     const wanted = pickEncoding(request.acceptEncoding);
     const encoding = wanted !== undefined && entry.encoded[wanted] ? wanted : undefined;

@@ -12,6 +12,7 @@ import { newToken } from '../admin/tokens.ts';
 import { openDb } from './db.ts';
 import { sqliteWriting, texasCsv } from '../testing/history.ts';
 import { privatePostgres } from '../testing/postgres.ts';
+import { localToFecha, zonedNow } from '../draws/dates.ts';
 import { freshPostgres, postgresUrl } from '../testing/stores.ts';
 
 const token = newToken('ops');
@@ -32,6 +33,10 @@ async function database(): Promise<string> {
 
 type Process = { child: ChildProcess; url: string; output: () => string };
 
+/** A draw time in New York later than any demo draw made so far, and within a day from now. */
+const soon = () =>
+  `${localToFecha(zonedNow('America/New_York', new Date(Date.now() + 12 * 3_600_000))).slice(0, 16)}:00`;
+
 /** Starts `npm run service` in a new process on a free loopback port. */
 function startService(env: Record<string, string>): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -41,6 +46,7 @@ function startService(env: Record<string, string>): Promise<Process> {
       PORT: '0',
       ZORVELA_DIST: tmpdir(),
       ZORVELA_ADMIN_TOKENS: token.entry,
+      ZORVELA_DEMO: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -155,7 +161,7 @@ describe('several servers on one PostgreSQL database', () => {
         paths.map(async (p) => (await fetch(`${b.url}${p}`)).text()),
       );
       const res = await addDraw(a!.url, 1, {
-        fecha: '2030-01-01T13:30:00',
+        fecha: soon(),
         pick3: '909',
         pick4: '9090',
       });
@@ -488,8 +494,7 @@ describe('health', () => {
       // A write made while this server could not hear of it.
       const other = await startService({ ZORVELA_DB: url });
       expect(
-        (await addDraw(other.url, 2, { fecha: '2030-01-01T12:29:00', pick3: '717', pick4: '7171' }))
-          .status,
+        (await addDraw(other.url, 2, { fecha: soon(), pick3: '717', pick4: '7171' })).status,
       ).toBe(201);
 
       await relay.open();
@@ -644,7 +649,7 @@ describe('stopping', () => {
 
 describe('an import killed half-way', () => {
   const file = join(mkdtempSync(join(tmpdir(), 'zorvela-kill-')), 'draws.csv');
-  writeFileSync(file, texasCsv(200_000, 2001));
+  writeFileSync(file, texasCsv(200_000));
 
   const runImport = (db: string, csv: string) =>
     spawn(process.execPath, ['--import', 'tsx', 'server/cli/import.ts', csv], {
@@ -664,7 +669,7 @@ describe('an import killed half-way', () => {
             ? join(mkdtempSync(join(tmpdir(), 'zorvela-kill-')), 'z.sqlite')
             : await database();
         const small = join(tmpdir(), `zorvela-small-${kind}.csv`);
-        writeFileSync(small, 'lottery,fecha,pick3,pick4\nTexas,2030-01-01T10:00:00,111,1111\n');
+        writeFileSync(small, 'lottery,fecha,pick3,pick4\nTexas,2024-01-01T10:00:00,111,1111\n');
         expect(await exited(runImport(db, small))).toBe(0);
 
         // The import holds the write lock for its whole transaction (the start-up's own writes are
@@ -716,7 +721,7 @@ describe('an import killed half-way', () => {
             await client.end();
           }
         };
-        expect(await texas()).toEqual([{ fecha: '2030-01-01T10:00:00', pick3: '111', tirada: 1 }]);
+        expect(await texas()).toEqual([{ fecha: '2024-01-01T10:00:00', pick3: '111', tirada: 1 }]);
       },
       90_000,
     );

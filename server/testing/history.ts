@@ -1,20 +1,19 @@
 // Long made-up histories and a look at SQLite's write lock, for tests and benchmarks.
 import Database from 'better-sqlite3';
 import { dayNumber } from '../../shared/calendar.ts';
-import { formatDate } from '../draws/dates.ts';
+import { formatFecha } from '../draws/dates.ts';
 
 /**
- * A CSV file of `count` Texas draws from 1 January of `fromYear`, 40 a day (at 10:00–10:19 and
- * 22:00–22:19), so a long history still ends within a couple of decades.
+ * A CSV file of `count` Texas draws, one every half hour from 2000-01-01 (300,000 of them end in
+ * 2017, so every one is a date a draw may have).
  */
-export function texasCsv(count: number, fromYear: number): string {
+export function texasCsv(count: number): string {
   const lines = ['lottery,fecha,pick3,pick4'];
-  const first = dayNumber(fromYear, 1, 1);
+  const first = dayNumber(2000, 1, 1);
   for (let i = 0; i < count; i++) {
-    const slot = i % 40;
-    const time = `${slot < 20 ? '10' : '22'}:${String(slot % 20).padStart(2, '0')}`;
+    const minute = (i % 48) * 30;
     const pick3 = String(i % 1000).padStart(3, '0');
-    lines.push(`Texas,${formatDate(first + Math.floor(i / 40))}T${time}:00,${pick3},4567`);
+    lines.push(`Texas,${formatFecha(first + Math.floor(i / 48), minute)},${pick3},4567`);
   }
   return lines.join('\n');
 }
