@@ -5,6 +5,8 @@ import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
 import { newToken } from '../admin/tokens.ts';
+import { dayNumber } from '../../shared/calendar.ts';
+import { formatDate } from '../draws/dates.ts';
 import { openDb } from '../store/db.ts';
 
 const token = newToken('ops');
@@ -64,12 +66,13 @@ test('copies the SQLite database whole while the service takes steady writes', a
       if (m) resolve(m[1]!);
     });
   });
+  const first = dayNumber(2010, 1, 1);
   const add = (i: number) =>
     fetch(`${url}/api/admin/loterias/1/sorteos`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        fecha: `2024-01-${String(1 + (i % 28)).padStart(2, '0')}T${i < 28 ? '13:30' : '21:45'}:00`,
+        fecha: `${formatDate(first + i)}T13:30:00`,
         pick3: '123',
         pick4: '4567',
       }),

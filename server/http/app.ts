@@ -314,7 +314,9 @@ export function createApp(options: AppOptions): Hono {
       (await dist.serve('/' + page.file, requestOf(c), REVALIDATE)) ??
       // A build without its route pages still has the app's page.
       (await dist.serve('/index.html', requestOf(c), REVALIDATE)) ??
-      errorResponse(503, 'The app is not built yet: run "npm run build"')
+      (page.status === 404
+        ? errorResponse(404, 'Not found')
+        : errorResponse(503, 'The app is not built yet: run "npm run build"'))
     );
   });
 

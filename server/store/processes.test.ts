@@ -34,8 +34,9 @@ async function database(): Promise<string> {
 type Process = { child: ChildProcess; url: string; output: () => string };
 
 /** A draw time in New York later than any demo draw made so far, and within a day from now. */
-const soon = () =>
-  `${localToFecha(zonedNow('America/New_York', new Date(Date.now() + 12 * 3_600_000))).slice(0, 16)}:00`;
+/** A draw time past every demo draw and within the dates a draw may have: 12 h ahead, and `minutes` more. */
+const soon = (minutes = 0) =>
+  `${localToFecha(zonedNow('America/New_York', new Date(Date.now() + 12 * 3_600_000 + minutes * 60_000))).slice(0, 16)}:00`;
 
 /** Starts `npm run service` in a new process on a free loopback port. */
 function startService(env: Record<string, string>): Promise<Process> {
@@ -200,7 +201,7 @@ describe('several servers on one PostgreSQL database', () => {
     async () => {
       const service = await startService({ ZORVELA_DB: await database() });
       for (let day = 1; day <= 50; day++) {
-        const fecha = `2030-02-${String(1 + (day % 28)).padStart(2, '0')}T${day <= 28 ? '13:30' : '21:45'}:00`;
+        const fecha = soon(day);
         expect((await newest(service.url, 1))?.fecha).not.toBe(fecha);
         const res = await addDraw(service.url, 1, { fecha, pick3: '321', pick4: '4321' });
         expect(res.status).toBe(201);
@@ -252,8 +253,9 @@ describe('several servers on one PostgreSQL database', () => {
       });
       const kept = await newest(b!.url, 3);
       expect(await newest(b!.url, 3)).toEqual(kept);
+      const fecha = soon();
       const res = await addDraw(a!.url, 3, {
-        fecha: '2030-01-02T10:00:00',
+        fecha,
         pick3: '808',
         pick4: '8080',
       });
@@ -262,7 +264,7 @@ describe('several servers on one PostgreSQL database', () => {
         const draw = await newest(b!.url, 3);
         return draw?.pick3 === '808' ? draw : undefined;
       });
-      expect(seen.fecha).toBe('2030-01-02T10:00:00');
+      expect(seen.fecha).toBe(fecha);
     },
     60_000,
   );
@@ -353,8 +355,9 @@ describe('a PostgreSQL write that waits for the lock', () => {
       const service = await startService({ ZORVELA_DB: url });
       const kept = await newest(service.url, 1);
       const lock = await holdWriteLock(url);
+      const fecha = soon();
       const write = addDraw(service.url, 1, {
-        fecha: '2030-01-01T13:30:00',
+        fecha,
         pick3: '111',
         pick4: '1111',
       });
@@ -367,7 +370,7 @@ describe('a PostgreSQL write that waits for the lock', () => {
       expect(await newest(service.url, 1)).toEqual(kept);
       expect(service.child.exitCode).toBe(null);
       const again = await addDraw(service.url, 1, {
-        fecha: '2030-01-01T13:30:00',
+        fecha,
         pick3: '111',
         pick4: '1111',
       });
@@ -385,7 +388,7 @@ describe('a PostgreSQL write that waits for the lock', () => {
       const lock = await holdWriteLock(url);
       const writes = Array.from({ length: 12 }, (_, i) =>
         addDraw(service.url, 2, {
-          fecha: `2030-01-${String(i + 1).padStart(2, '0')}T12:29:00`,
+          fecha: soon(i),
           pick3: '222',
           pick4: '2222',
         }),
@@ -561,7 +564,7 @@ describe('a restart of PostgreSQL', () => {
 
       expect(await newest(b!.url, 5)).toBeDefined();
       const added = await addDraw(a!.url, 5, {
-        fecha: '2030-01-01T12:59:00',
+        fecha: soon(),
         pick3: '606',
         pick4: '6060',
       });
@@ -586,7 +589,7 @@ describe('a server beside a long write of another process on its SQLite file', (
     other.exec('BEGIN IMMEDIATE');
     other.prepare("INSERT INTO meta (key, value) VALUES ('elsewhere', 'a long write')").run();
 
-    const draw = { fecha: '2030-01-01T13:30:00', pick3: '515', pick4: '5151' };
+    const draw = { fecha: soon(), pick3: '515', pick4: '5151' };
     let settled = false;
     const refused = addDraw(service.url, 1, draw).finally(() => (settled = true));
     const readsMeanwhile: number[] = [];
