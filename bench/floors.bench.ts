@@ -5,7 +5,7 @@
 // adds 150 ms to every request and carries about 1.6 Mbps. The phone build is served as a phone
 // app's web view serves its files (every path without an extension gets index.html); the web
 // build by the stand-in behind the same proxy. App and floor take turns, five times each, and
-// each case prints their medians and ratio.
+// each case prints their medians and ratio. Alone: `npm run bench -- floors`.
 //
 // Paint times are read from outside the page: the driver polls a short expression through the
 // DevTools protocol until the screen is in the document and visible, then waits for the page's
