@@ -101,6 +101,10 @@ const LONG_FRAMES = `new Promise((done) => {
   observer.observe({ type: 'long-animation-frame', buffered: true });
   setTimeout(() => finish([]), 500);
 })`;
+const FIRST_CONTENTFUL_PAINT = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint === undefined ? null : paint.startTime;
+})()`;
 // A frame that is not a long one ends within this of its start.
 const LONG_FRAME_MS = 50;
 
@@ -214,17 +218,28 @@ async function evaluate<T>(cdp: CDPSession, expression: string, awaitPromise = f
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Polls until `marker` holds, then gives the page's time after the frame that draws it. */
-async function paintedAt(cdp: CDPSession, marker: string): Promise<number> {
+/**
+ * Polls until `marker` holds, then gives the page's time after the frame that draws it. While a
+ * page `loads`, a marker that holds at the first look was in its markup: it was drawn by the
+ * page's first contentful paint, when that has been (the next frame may come only after the long
+ * tasks the page starts once it has painted).
+ */
+async function paintedAt(cdp: CDPSession, marker: string, loads = false): Promise<number> {
   const expression = probe(marker);
   const deadline = Date.now() + PAINT_LIMIT_MS;
+  let looks = 0;
   while (Date.now() < deadline) {
     let seen = -1;
     try {
       seen = await evaluate<number>(cdp, expression);
+      looks++;
     } catch (error) {
       // The document may be between navigations; anything else is a fault of the marker.
       if (!/context|navigat|destroyed|Cannot find/i.test(String(error))) throw error;
+    }
+    if (seen >= 0 && loads && looks === 1) {
+      const first = await evaluate<number | null>(cdp, FIRST_CONTENTFUL_PAINT);
+      if (first !== null) return first;
     }
     if (seen >= 0) {
       // The frame that draws it ends when its long-frame entry says, or, when it was not a long
@@ -262,7 +277,7 @@ async function openPhone(
 /** Opens `url` on a slowed phone and gives the milliseconds from its navigation to the paint. */
 async function timeLoad(phone: Phone, url: string, marker: string): Promise<number> {
   await phone.page.goto(url, { waitUntil: 'commit' });
-  return paintedAt(phone.cdp, marker);
+  return paintedAt(phone.cdp, marker, true);
 }
 
 /** Touches the middle of `target` and gives the milliseconds until `marker`'s screen is painted. */
