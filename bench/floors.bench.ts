@@ -8,8 +8,9 @@
 // each case prints their medians and ratio. Alone: `npm run bench -- floors`.
 //
 // Paint times are read from outside the page: the driver polls a short expression through the
-// DevTools protocol until the screen is in the document and visible, then waits for the page's
-// next frame; nothing is put into the page before it paints.
+// DevTools protocol until the screen is in the document and visible; the paint is the end of the
+// next frame (from the page's long-animation-frame entries), or the first contentful paint for
+// what the page's markup held from the start. Nothing is put into the page before it paints.
 //
 //   BENCH_PORT     the first of three loopback ports to use (default: free ones)
 //   FLOORS_RUNS    turns of app and floor for each case (default 5)
@@ -18,7 +19,6 @@
 //                  (not counted) and print where its main thread's time went
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import {
@@ -36,7 +36,7 @@ import {
   type Listening,
   type Proxy,
 } from './loopback-network.ts';
-import { median, startStandIn, type StandIn } from './stand-in.ts';
+import { freePort, median, startStandIn, type StandIn } from './stand-in.ts';
 import { summariseTrace, TRACE_CATEGORIES } from './trace-summary.ts';
 
 const RUNS = Number(process.env.FLOORS_RUNS ?? 5);
@@ -302,17 +302,6 @@ async function settle(phone: Phone): Promise<void> {
 
 type Sampler = (browser: Browser) => Promise<number>;
 type LoadCase = { name: string; app: Sampler; floor: Sampler };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probeServer = createServer();
-    probeServer.once('error', fail);
-    probeServer.listen(0, '127.0.0.1', () => {
-      const { port } = probeServer.address() as { port: number };
-      probeServer.close(() => done(port));
-    });
-  });
-}
 
 function build(outDir: string, env: Record<string, string>, mode?: string): void {
   const args = [
