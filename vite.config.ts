@@ -92,6 +92,11 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'app',
             environment: 'jsdom',
+            // A test here renders whole screens of MUI in a simulated DOM: up to a second of
+            // work on a quiet machine, several seconds with every core busy. The limits only
+            // catch a hang; every wait in a test is for a condition (see the set-up).
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
           },
