@@ -369,6 +369,8 @@ test('the text stays where it is when the Merienda faces arrive', async ({ page 
 });
 
 test('offline, each route is answered with its own page', async ({ page, context, request }) => {
+  // Every route's page loaded and taken over in turn: several times one page's work.
+  test.slow();
   // Each route's page as the server answers it.
   const served = new Map<string, string>();
   for (const route of ROUTES) served.set(route.path, await (await request.get(route.path)).text());
