@@ -31,10 +31,10 @@ export default defineConfig(({ mode }) => {
   const usesPostgres = mode === 'test' ? postgresTests() : [];
   const serverTests = {
     environment: 'node',
-    // These tests start real servers, processes and databases: on a loaded machine a few
-    // take several seconds.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // These tests start real servers, processes and databases: on a machine whose every core is
+    // busy, starting a Node process alone takes several seconds, and a test may start a few.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
   } as const;
 
   return {
