@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.ts';
@@ -10,12 +11,32 @@ import { PHONE_MODE, checkPhoneSettings, readSettings } from './shared/settings-
 
 const PRIMARY = '#2E1CFF';
 
+// The server's test files that use PostgreSQL (those that import its test helpers): a project of
+// their own, whose set-up starts a PostgreSQL server only when one of them runs.
+function postgresTests(): string[] {
+  const root = new URL('./server/', import.meta.url);
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.test.ts'))
+    .filter((file) =>
+      /testing\/(stores|postgres)\.ts['"]/.test(readFileSync(new URL(file, root), 'utf8')),
+    )
+    .map((file) => `server/${file}`);
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A bad setting stops the build here instead of making wrong requests later.
   const settings = readSettings(env);
   if (mode === PHONE_MODE) checkPhoneSettings(settings);
   const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8080'}`;
+  const usesPostgres = mode === 'test' ? postgresTests() : [];
+  const serverTests = {
+    environment: 'node',
+    // These tests start real servers, processes and databases: on a machine whose every core is
+    // busy, starting a Node process alone takes several seconds, and a test may start a few.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+  } as const;
 
   return {
     plugins: [
@@ -96,20 +117,30 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'app',
             environment: 'jsdom',
+            // A test here renders whole screens of MUI in a simulated DOM: up to a second of
+            // work on a quiet machine, several seconds with every core busy. The limits only
+            // catch a hang; every wait in a test is for a condition (see the set-up).
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
           },
         },
         {
           test: {
+            ...serverTests,
             name: 'server',
-            environment: 'node',
-            globalSetup: ['server/testing/temp.ts', 'server/testing/postgres.ts'],
-            // These tests start real servers, processes and databases: on a loaded machine a few
-            // take several seconds.
-            testTimeout: 30_000,
-            hookTimeout: 60_000,
+            globalSetup: ['server/testing/temp.ts'],
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            exclude: [...configDefaults.exclude, ...usesPostgres],
+          },
+        },
+        {
+          test: {
+            ...serverTests,
+            name: 'server-postgres',
+            globalSetup: ['server/testing/temp.ts', 'server/testing/postgres.ts'],
+            include: usesPostgres,
           },
         },
       ],

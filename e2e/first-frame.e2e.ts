@@ -153,6 +153,49 @@ test.describe('each route’s page, read without JavaScript', () => {
   });
 });
 
+test('the hidden screens’ pictures and the service worker wait until the first screen is complete', async ({
+  page,
+}) => {
+  // When the app registers its service worker, on the page's clock.
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      performance.mark('test:service-worker-registered');
+      return register.apply(this, args);
+    };
+  });
+  // The first screen, a lottery's cards, cannot be complete before its data, held back here.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/loterias', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/results/7');
+  await started(page);
+  // What the take-over itself starts has started once the page has been idle since.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
+  );
+  release();
+  const times = await page.waitForFunction(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+    // The pictures of the home screen, under the two screens above it.
+    const pictures = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/(Ellipse%201|atrasados|suerte|charada)\.png$/.test(entry.name))
+      .map((entry) => entry.startTime);
+    const complete = at('zorvela:first-screen-complete');
+    const registered = at('test:service-worker-registered');
+    return complete !== undefined && registered !== undefined && pictures.length === 4
+      ? { complete, registered, pictures }
+      : null;
+  });
+  const { complete, registered, pictures } = (await times.jsonValue())!;
+  expect(registered).toBeGreaterThanOrEqual(complete);
+  for (const start of pictures) expect(start).toBeGreaterThanOrEqual(complete);
+});
+
 test.describe('the app takes each page over in place', () => {
   for (const route of ROUTES) {
     test(`${route.path}: no hydration error or warning, the first frame kept`, async ({ page }) => {
@@ -325,7 +368,12 @@ test('the text stays where it is when the Merienda faces arrive', async ({ page 
   });
 });
 
-test('offline, each route is answered with its own page', async ({ page, context }) => {
+test('offline, each route is answered with its own page', async ({ page, context, request }) => {
+  // Every route's page loaded and taken over in turn: several times one page's work.
+  test.slow();
+  // Each route's page as the server answers it.
+  const served = new Map<string, string>();
+  for (const route of ROUTES) served.set(route.path, await (await request.get(route.path)).text());
   await page.goto('/');
   await started(page);
   await page.evaluate(async () => {
@@ -336,8 +384,10 @@ test('offline, each route is answered with its own page', async ({ page, context
     const response = (await page.goto(route.path))!;
     expect(response.fromServiceWorker()).toBe(true);
     expect(response.status()).toBe(route.status);
+    const html = await response.text();
+    expect(html).toBe(served.get(route.path));
     if (route.title === null) continue;
-    expect(await response.text()).toContain(`>${route.title}</h1>`);
+    expect(html).toContain(`>${route.title}</h1>`);
     await expect(titles(page)).toHaveText([route.title]);
   }
 });

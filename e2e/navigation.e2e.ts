@@ -270,15 +270,8 @@ test('installable and working offline after the first visit', async ({ page, con
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // Each route's own page offline: in the first frame's tests.
   await context.setOffline(true);
-  for (const [path, title] of [
-    ['/charada', 'Charada'],
-    ['/numero_suerte', 'Número de suerte'],
-    ['/results/3/table', 'Tabla de los Dioses'],
-  ] as const) {
-    await page.goto(path);
-    await expect(heading(page)).toHaveText(title);
-  }
   const sunLoaded = await page.evaluate(async () => (await fetch('/assets/sun.png')).ok);
   expect(sunLoaded).toBe(true);
 });

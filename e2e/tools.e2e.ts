@@ -142,15 +142,6 @@ test.describe('the pyramid', () => {
       expect(layout.ballsRight).toBeLessThanOrEqual(layout.screenWidth);
     }
   });
-
-  test('a shared link without its result says so and leads to the results', async ({ page }) => {
-    await page.goto(`/results/${NEW_JERSEY.id}/piramide`);
-    await expect(page.getByRole('status')).toContainText('No hay un resultado que mostrar');
-    await expect(page.getByRole('list', { name: 'Combinaciones' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Ir a los resultados' }).click();
-    await expect(page).toHaveURL(new RegExp(`/results/${NEW_JERSEY.id}$`));
-    await expect(heading(page)).toHaveText(`${NEW_JERSEY.nombre} Pick`);
-  });
 });
 
 test.describe('the cross of luck', () => {
@@ -241,15 +232,24 @@ test.describe('the cross of luck', () => {
     await expect(heading(page)).toHaveText(`${NEW_YORK.nombre} Pick`);
     checkOrigin();
   });
+});
 
-  test('a shared link without its result says so and leads to the results', async ({ page }) => {
-    await page.goto(`/results/${NEW_JERSEY.id}/cruz_suerte`);
+// A tool's address does not carry the result it was opened for: a shared link has none.
+for (const [tool, path, drawing] of [
+  ['pyramid', 'piramide', (page: Page) => page.getByRole('list', { name: 'Combinaciones' })],
+  ['cross of luck', 'cruz_suerte', (page: Page) => page.locator('canvas')],
+] as const) {
+  test(`a shared link to the ${tool} without its result says so and leads to the results`, async ({
+    page,
+  }) => {
+    await page.goto(`/results/${NEW_JERSEY.id}/${path}`);
     await expect(page.getByRole('status')).toContainText('No hay un resultado que mostrar');
-    await expect(page.locator('canvas')).toHaveCount(0);
+    await expect(drawing(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Ir a los resultados' }).click();
+    await expect(page).toHaveURL(new RegExp(`/results/${NEW_JERSEY.id}$`));
     await expect(heading(page)).toHaveText(`${NEW_JERSEY.nombre} Pick`);
   });
-});
+}
 
 test.describe('the table of the gods', () => {
   const HELP = 'Cómo usar la tabla de los dioses?';

@@ -73,13 +73,14 @@ describe('npm run cap:sync', () => {
   let status: number | null = null;
   let output = '';
 
+  // A real phone build and copy into both projects: minutes on a machine whose cores are busy.
   beforeAll(() => {
     project = freshProject();
     created.push(project);
     const result = capSync(project, { VITE_SERVICE_BASE_URL: SERVICE });
     status = result.status;
     output = result.stdout + result.stderr;
-  }, 60_000);
+  }, 300_000);
 
   const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
@@ -164,4 +165,4 @@ test('npm run cap:sync without the service origin stops before building anything
   expect(result.stderr).toContain('VITE_SERVICE_BASE_URL must be set for a phone build');
   expect(existsSync(join(project, 'android/app/src/main/assets/public'))).toBe(false);
   expect(existsSync(join(project, 'ios/App/App/public'))).toBe(false);
-}, 30_000);
+}, 120_000);

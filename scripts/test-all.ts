@@ -2,8 +2,14 @@
 // with the counts over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-
-type Counts = { passed: number; failed: number; skipped: number };
+import {
+  addCounts,
+  closingLine,
+  commandCounts,
+  playwrightCounts,
+  vitestCounts,
+  type Counts,
+} from './test-counts.ts';
 
 const out = '.test-output';
 mkdirSync(out, { recursive: true });
@@ -14,12 +20,16 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   return result.status === 0;
 }
 
-function readJson(path: string): unknown {
-  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+// A report that is missing or cut short counts as no report.
+function readJson<T>(path: string): T | undefined {
+  try {
+    return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as T) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-const total: Counts = { passed: 0, failed: 0, skipped: 0 };
-let ok = true;
+const counts: Counts[] = [];
 
 for (const [name, args] of [
   ['typecheck', ['tsc', '-b']],
@@ -27,54 +37,26 @@ for (const [name, args] of [
   ['format', ['prettier', '--check', '.']],
 ] as const) {
   const passed = run('npx', [...args]);
-  if (passed) total.passed++;
-  else {
-    total.failed++;
-    ok = false;
-    console.log(`${name} failed`);
-  }
+  if (!passed) console.log(`${name} failed`);
+  counts.push(commandCounts(passed));
 }
 
 const vitestJson = `${out}/vitest.json`;
 rmSync(vitestJson, { force: true });
-ok =
-  run('npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${vitestJson}`,
-  ]) && ok;
-const unit = readJson(vitestJson) as
-  | {
-      numPassedTests: number;
-      numFailedTests: number;
-      numPendingTests: number;
-      numTodoTests: number;
-    }
-  | undefined;
-if (unit === undefined) {
-  total.failed++;
-  ok = false;
-} else {
-  total.passed += unit.numPassedTests;
-  total.failed += unit.numFailedTests;
-  total.skipped += unit.numPendingTests + unit.numTodoTests;
-}
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+counts.push(vitestCounts(readJson(vitestJson), unitOk));
 
 const playwrightJson = `${out}/playwright.json`;
 rmSync(playwrightJson, { force: true });
-ok = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }) && ok;
-const e2e = readJson(playwrightJson) as
-  { stats: { expected: number; unexpected: number; flaky: number; skipped: number } } | undefined;
-if (e2e === undefined) {
-  total.failed++;
-  ok = false;
-} else {
-  total.passed += e2e.stats.expected;
-  total.failed += e2e.stats.unexpected + e2e.stats.flaky;
-  total.skipped += e2e.stats.skipped;
-}
+const e2eOk = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson });
+counts.push(playwrightCounts(readJson(playwrightJson), e2eOk));
 
-console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-process.exit(ok && total.failed === 0 ? 0 : 1);
+const total = addCounts(...counts);
+console.log(`\n${closingLine(total)}`);
+process.exit(total.failed === 0 ? 0 : 1);

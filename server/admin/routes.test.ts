@@ -75,6 +75,9 @@ function call(
       },
     );
     req.on('error', reject);
+    // A server that answers before the whole body is sent (413) closes the connection under the
+    // rest of it: that failed write is the socket's, after the request has let go of it.
+    req.on('socket', (socket) => socket.on('error', reject));
     req.end(init.body);
   });
 }

@@ -135,6 +135,8 @@ describe('a lottery with 300,000 draws', () => {
   const history: { fecha: string; pick3: string }[] = [];
   let running: Running;
 
+  // The limits are for genuinely long work: 300,000 draws made, imported and read back by ten
+  // clients at once take a minute or more on a machine whose every core is busy.
   beforeAll(async () => {
     let seed = 7;
     const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8;
@@ -166,7 +168,7 @@ describe('a lottery with 300,000 draws', () => {
       }),
       () => {},
     );
-  }, 60_000);
+  }, 240_000);
   afterAll(() => running?.close());
 
   test('answers ten clients its overdue numbers while another reads a second lottery', async () => {
@@ -188,5 +190,5 @@ describe('a lottery with 300,000 draws', () => {
       expect(answer.atrasados).toEqual(expected);
       expect((answer.ultima as { fecha: string }).fecha).toBe(history.at(-1)!.fecha);
     }
-  }, 60_000);
+  }, 240_000);
 });

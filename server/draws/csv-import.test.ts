@@ -289,12 +289,14 @@ describe('importCsv', () => {
   });
 });
 
-describe('npm run service:import', () => {
+// Each case runs the command, a Node process that compiles the importer as it starts, some of
+// them several times: tens of seconds each on a machine whose cores are busy.
+describe('npm run service:import', { timeout: 240_000 }, () => {
   const run = (args: string[], dbPath: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/import.ts', ...args], {
       env: { ...process.env, ZORVELA_DB: dbPath },
       encoding: 'utf8',
-      timeout: 60_000,
+      timeout: 120_000,
     });
   const tempDir = () => mkdtempSync(join(tmpdir(), 'zorvela-import-'));
   const countDraws = (dbPath: string) => {

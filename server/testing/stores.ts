@@ -4,7 +4,11 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { openStore, type Store } from '../store/store.ts';
 
-const postgres = inject('postgres');
+// Provided only to the test files that import this module themselves (see vite.config.ts).
+const postgres = inject('postgres') as ReturnType<typeof inject<'postgres'>> | undefined;
+if (postgres === undefined) {
+  throw new Error('a test file that uses PostgreSQL must import server/testing/stores.ts itself');
+}
 
 /** The address of a PostgreSQL server for tests, or undefined when there is none. */
 export const postgresUrl = 'url' in postgres ? postgres.url : undefined;

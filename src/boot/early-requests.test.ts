@@ -37,6 +37,7 @@ function platformFetch(...answers: (() => Promise<Response>)[]) {
 beforeAll(() => setDataFetch(fetchTakingEarlyAnswers));
 
 afterEach(() => {
+  vi.useRealTimers();
   dropEarlyAnswers();
   document.getElementById(EARLY_REQUESTS_ID)?.remove();
   vi.unstubAllGlobals();
@@ -120,52 +121,79 @@ describe('requests a page starts before the app', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('the work that can wait waits until every early answer is in, body too, and taken', async () => {
-    pageListing([
-      { url: `${SERVICE}/api/loterias`, cache: 'no-cache' },
-      { url: `${SERVICE}/api/loterias/7`, cache: 'no-cache' },
-    ]);
-    let finish = () => {};
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(new TextEncoder().encode('[1'));
-        finish = () => {
-          controller.enqueue(new TextEncoder().encode(']'));
-          controller.close();
-        };
-      },
-    });
-    platformFetch(
-      async () => new Response(body, { headers: { 'content-type': 'application/json' } }),
-      () => Promise.reject(new TypeError('Failed to fetch')),
-    );
-    startEarlyRequests();
-    let waited = false;
-    void earlyAnswersIn(60_000).then(() => (waited = true));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(waited).toBe(false);
-    finish();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    // Until the answer has been handed over.
-    expect(waited).toBe(false);
-    const taken = new HttpClient().get(`${SERVICE}/api/loterias`);
-    new HttpClient().get(`${SERVICE}/api/loterias/7`).catch(() => undefined);
-    await vi.waitFor(() => expect(waited).toBe(true));
-    // The taker still gets the whole answer.
-    expect(await taken).toEqual({ isJson: true, value: [1] });
-  });
+  // Every promise job queued until now has run.
+  const jobsRun = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test.each([
-    ['when the page made no early request', undefined, 60_000],
-    ['for an answer that never comes, no longer than its limit', 'hang', 30],
-  ])('it waits not at all %s', async (_, hang, limit) => {
-    if (hang !== undefined) {
+    ['its body', ['taken', 'body']],
+    ['its hand-over', ['body', 'taken']],
+  ])(
+    'the work that can wait waits until every early answer is in, body too, and taken: last %s',
+    async (_, order) => {
+      pageListing([
+        { url: `${SERVICE}/api/loterias`, cache: 'no-cache' },
+        { url: `${SERVICE}/api/loterias/7`, cache: 'no-cache' },
+      ]);
+      let finish = () => {};
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[1'));
+          finish = () => {
+            controller.enqueue(new TextEncoder().encode(']'));
+            controller.close();
+          };
+        },
+      });
+      const response = new Response(body, { headers: { 'content-type': 'application/json' } });
+      // A copy of the body read beside the app's, which has all of it once this one has.
+      const copy = response.clone();
+      platformFetch(
+        async () => response,
+        () => Promise.reject(new TypeError('Failed to fetch')),
+      );
+      startEarlyRequests();
+      let waited = false;
+      const answersIn = earlyAnswersIn(60_000).then(() => (waited = true));
+      let taken: Promise<unknown> | undefined;
+      const steps: Record<string, () => Promise<unknown>> = {
+        body: async () => {
+          finish();
+          await copy.arrayBuffer();
+        },
+        taken: async () => {
+          taken = new HttpClient().get(`${SERVICE}/api/loterias`);
+          new HttpClient().get(`${SERVICE}/api/loterias/7`).catch(() => undefined);
+        },
+      };
+      await jobsRun();
+      expect(waited).toBe(false);
+      await steps[order[0]!]!();
+      await jobsRun();
+      expect(waited).toBe(false);
+      await steps[order[1]!]!();
+      await answersIn;
+      // The taker still gets the whole answer.
+      expect(await taken).toEqual({ isJson: true, value: [1] });
+    },
+  );
+
+  test.each([
+    ['not at all when the page made no early request', false, 60_000, 0],
+    ['for an answer that never comes no longer than its limit', true, 500, 500],
+  ])('it waits %s', async (_, hang, limit, waits) => {
+    vi.useFakeTimers();
+    if (hang) {
       pageListing([{ url: `${SERVICE}/api/loterias`, cache: 'no-cache' }]);
       platformFetch(() => new Promise<Response>(() => {}));
     }
     startEarlyRequests();
     let waited = false;
     void earlyAnswersIn(limit).then(() => (waited = true));
-    await vi.waitFor(() => expect(waited).toBe(true), { timeout: 1000 });
+    if (waits > 0) {
+      await vi.advanceTimersByTimeAsync(waits - 1);
+      expect(waited).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
   });
 });

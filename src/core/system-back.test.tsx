@@ -53,46 +53,70 @@ beforeEach(() => {
 });
 
 describe('the system back on a phone', () => {
-  test('on the home screen it leaves the app', async () => {
-    const { router } = renderApp({ backButton: back });
+  test.each([
+    ['opened there', false],
+    ['come back to after the player moved around', true],
+  ])('on the home screen %s it leaves the app', async (_, movedAround) => {
+    const { router, user } = renderApp({
+      backButton: back,
+      registry: holders(),
+      browserHistory: movedAround,
+    });
+    if (movedAround) {
+      for (const tile of ['Charada', 'Atrasados']) {
+        await user.click(await screen.findByRole('button', { name: tile }));
+        await user.click(await screen.findByRole('button', { name: 'Back' }));
+        expect(await screen.findByRole('heading', { name: 'Zorvela' })).toBeVisible();
+      }
+      // The page's history is longer than the one entry it started with.
+      expect(window.history.length).toBeGreaterThan(1);
+    }
     await back.press();
     expect(back.exits).toBe(1);
     expect(router.state.location.pathname).toBe('/');
   });
 
-  test('closes the open drawer first, and leaves the app at the next press', async () => {
-    const { user, router } = renderApp({ backButton: back });
-    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    expect(await screen.findByRole('list', { name: 'Enlaces' })).toBeVisible();
-
-    await back.press();
-    await waitFor(() => expect(screen.queryByRole('list', { name: 'Enlaces' })).toBeNull());
-    expect(back.exits).toBe(0);
-    expect(router.state.location.pathname).toBe('/');
-
-    await back.press();
-    expect(back.exits).toBe(1);
-  });
-
-  test('closes the open help dialog first, and goes back from the table at the next press', async () => {
+  test.each([
+    [
+      'the open drawer',
+      'leaves the app',
+      {
+        at: '/',
+        opener: 'Open navigation menu',
+        open: () => screen.queryByRole('list', { name: 'Enlaces' }),
+        title: 'Zorvela',
+        then: { exits: 1, pathname: '/' },
+      },
+    ],
+    [
+      'the open help dialog',
+      'goes back from the table',
+      {
+        at: '/results/7/table',
+        opener: 'Cómo usar la tabla de los dioses?',
+        open: () => screen.queryByRole('dialog'),
+        title: 'Tabla de los Dioses',
+        then: { exits: 0, pathname: '/results/7' },
+      },
+    ],
+  ] as const)('closes %s first, and %s at the next press', async (_, __, layer) => {
+    const { at, opener, open, title, then } = layer;
     const { user, router } = renderApp({
       backButton: back,
       registry: holders(),
-      initialEntries: ['/results/7/table'],
+      initialEntries: [at],
     });
-    await user.click(
-      await screen.findByRole('button', { name: 'Cómo usar la tabla de los dioses?' }),
-    );
-    expect(await screen.findByRole('dialog')).toBeVisible();
+    await user.click(await screen.findByRole('button', { name: opener }));
+    await waitFor(() => expect(open()).toBeVisible());
 
     await back.press();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(router.state.location.pathname).toBe('/results/7/table');
-    expect(screen.getByRole('heading', { name: 'Tabla de los Dioses' })).toBeVisible();
-
-    await back.press();
-    expect(router.state.location.pathname).toBe('/results/7');
+    await waitFor(() => expect(open()).toBeNull());
     expect(back.exits).toBe(0);
+    expect(router.state.location.pathname).toBe(at);
+    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+
+    await back.press();
+    expect({ exits: back.exits, pathname: router.state.location.pathname }).toEqual(then);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import {
+  createBrowserRouter,
   createMemoryRouter,
   RouterProvider,
   type InitialEntry,
@@ -22,13 +23,18 @@ type RenderOptions = {
   initialEntries?: InitialEntry[];
   /** A fake of the phone's back button; none (as on the web) when not given. */
   backButton?: BackButtonPlugin;
+  /**
+   * The window's own history, as in the app (it grows with every navigation and is shared by
+   * the tests of a file), instead of a memory router's.
+   */
+  browserHistory?: boolean;
 };
 
 function mount(routeTable: RouteObject[], options: RenderOptions) {
   const registry = options.registry ?? new StateRegistry();
-  const router = createMemoryRouter(routeTable, {
-    initialEntries: options.initialEntries ?? ['/'],
-  });
+  const router = options.browserHistory
+    ? createBrowserRouter(routeTable)
+    : createMemoryRouter(routeTable, { initialEntries: options.initialEntries ?? ['/'] });
   const backButton = options.backButton ?? null;
   const loadBackButton = () => Promise.resolve(backButton);
   const user = userEvent.setup();

@@ -1,6 +1,6 @@
 import { beforeAll, expect, test, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { LazyList } from './lazy-list';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { LazyList, loadVirtualCode } from './lazy-list';
 
 // A body taken for a phone screen of 800 pixels (nothing is laid out in the test DOM).
 function showList(count: number) {
@@ -25,17 +25,15 @@ function scrollBody(top: number) {
 }
 
 // Only a list whose virtualiser has come follows its body's scrolling.
-async function virtualiserCame(rows: () => HTMLElement[]) {
-  await waitFor(() => {
-    scrollBody(300);
-    expect(rows()[0]).toHaveAttribute('aria-posinset', '2');
-  });
+function followsScrolling(rows: () => HTMLElement[]) {
+  scrollBody(300);
+  expect(rows()[0]).toHaveAttribute('aria-posinset', '2');
 }
 
-// The list as it is built once the virtualiser's code has come (a first list fetches it).
+// The list as it is built once the virtualiser's code has come (fetched once the first screen,
+// here an empty page, is complete).
 beforeAll(async () => {
-  await virtualiserCame(showList(1000));
-  cleanup();
+  await loadVirtualCode();
 });
 
 test('each built row tells its place in the whole list, though only the rows near view are built', () => {
@@ -58,7 +56,7 @@ test('the first build holds the rows in view; the next ones follow, ready for a 
 test('a list built before the virtualiser’s code has come keeps its first rows when it comes', async () => {
   // A fresh copy of the module, whose virtualiser has not been loaded yet.
   vi.resetModules();
-  const { LazyList: FreshList } = await import('./lazy-list');
+  const { LazyList: FreshList, loadVirtualCode: loadFreshCode } = await import('./lazy-list');
   const list = () => (
     <main data-scroll-body="">
       <FreshList
@@ -77,7 +75,8 @@ test('a list built before the virtualiser’s code has come keeps its first rows
   expect(before).toHaveLength(16);
   // The virtualiser comes and takes the rows over where they stand: a short scroll takes down
   // only the row that left the view above; every other row is the one built first.
-  await virtualiserCame(rows);
+  await act(() => loadFreshCode());
+  followsScrolling(rows);
   expect(rows()).toHaveLength(15);
   rows().forEach((row, index) => expect(row).toBe(before[index + 1]));
   early.unmount();

@@ -33,7 +33,7 @@ let loadingVirtualCode: Promise<VirtualCode> | undefined;
 
 // Fetched once the first screen is complete, which it must not delay; a list shown before then
 // has rows built for a scroll of one screen.
-function loadVirtualCode(): Promise<VirtualCode> {
+export function loadVirtualCode(): Promise<VirtualCode> {
   loadingVirtualCode ??= firstScreenComplete()
     .then(() => import('@tanstack/react-virtual'))
     .then(
