@@ -8,18 +8,7 @@ import { closeSync, existsSync, fsyncSync, linkSync, openSync, rmSync } from 'no
 import { dirname } from 'node:path';
 import { DEFAULT_DB_PATH } from '../store/default-path.ts';
 import { isPostgresAddress } from '../store/store.ts';
-import { complain, say } from './printable.ts';
-
-function fail(message: string): never {
-  complain(message);
-  process.exit(1);
-}
-
-/** Ends with a message of this command's own, which may span lines. */
-function usage(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
+import { complain, fail, say, usage } from './printable.ts';
 
 function flush(path: string): void {
   const fd = openSync(path, 'r');

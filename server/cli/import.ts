@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { importCsvFile, ImportReadError, ImportRefused } from '../draws/csv-import.ts';
 import { DEFAULT_DB_PATH } from '../store/default-path.ts';
 import { openStore, shownLocation, type Store } from '../store/store.ts';
-import { complain, say } from './printable.ts';
+import { complain, fail, say, usage } from './printable.ts';
 
 const USAGE = `Usage: npm run service:import -- [--add-lotteries] FILE.csv
 (an optional header line, then lottery,fecha,pick3,pick4 per line)
@@ -11,17 +11,6 @@ const USAGE = `Usage: npm run service:import -- [--add-lotteries] FILE.csv
 
 // The server's writes are short; the import waits for them as long as it takes them to end.
 const WRITE_WAIT_MS = 120_000;
-
-function fail(message: string): never {
-  complain(message);
-  process.exit(1);
-}
-
-/** Ends with a message of this command's own, which may span lines. */
-function usage(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
 
 const args = process.argv.slice(2);
 const addLotteries = args.includes('--add-lotteries');

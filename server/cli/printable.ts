@@ -17,3 +17,15 @@ export function printable(text: string): string {
 export const say = (line: string) => console.log(printable(line));
 /** Prints one line on standard error, escaped. */
 export const complain = (line: string) => console.error(printable(line));
+
+/** Ends a command with a message that may name something from outside, escaped. */
+export function fail(message: string): never {
+  complain(message);
+  process.exit(1);
+}
+
+/** Ends a command with a message of its own, which may span lines. */
+export function usage(message: string): never {
+  console.error(message);
+  process.exit(1);
+}

@@ -8,7 +8,8 @@ import { brotliCompress, brotliDecompress, constants, gzip } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import { asBody, etagMatches, pickEncoding, worthCompressing, type Encoding } from './responses.ts';
 
-const TYPES: Record<string, string> = {
+/** The media type each served file's extension stands for. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
