@@ -53,4 +53,14 @@ describe('a page and its app code', () => {
       '<template id="later-code"><link rel="prefetch" href="/static/tools.js"',
     );
   });
+
+  test('the home page can list what each other page starts, for a location it is served at', () => {
+    const otherPages = { 'results/_id.html': { requests: [], code: ['/static/lottery.js'] } };
+    const listed = (page: string) =>
+      /<script type="application\/json" id="other-pages">([^<]*)<\/script>/.exec(page)?.[1];
+    expect(JSON.parse(listed(compose({ page: 'index.html', otherPages })) ?? 'null')).toEqual(
+      otherPages,
+    );
+    expect(listed(compose({ page: 'index.html' }))).toBeUndefined();
+  });
 });

@@ -18,9 +18,12 @@ import {
   APP_CODE_ID,
   EARLY_REQUESTS_ID,
   LATER_CODE_ID,
+  OTHER_PAGES_ID,
   type EarlyRequest,
+  type PageStart,
   type RenderedPage,
 } from '../shared/prerendered-page.ts';
+import { PHONE_MODE } from '../shared/settings-rules.ts';
 
 type RenderModule = {
   createStyleCache: () => Parameters<typeof createEmotionServer>[0];
@@ -50,7 +53,15 @@ export type PageParts = {
   requests?: readonly EarlyRequest[];
   /** Whether the largest part of the page's screen comes with its data, after the app's code. */
   paintsWithData?: boolean;
+  /**
+   * On the page a single-page host answers every location with: what each other page starts at
+   * once, so that the page's script starts the same for a location whose page it is not.
+   */
+  otherPages?: Readonly<Record<string, PageStart>>;
 };
+
+const jsonScript = (id: string, value: unknown) =>
+  `<script type="application/json" id="${id}">${JSON.stringify(value).replaceAll('<', '\\u003c')}</script>`;
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
@@ -97,9 +108,14 @@ export function composePage(template: string, css: string, parts: PageParts): st
   const requests =
     parts.requests === undefined || parts.requests.length === 0
       ? ''
-      : `<script type="application/json" id="${EARLY_REQUESTS_ID}">${JSON.stringify(parts.requests).replaceAll('<', '\\u003c')}</script>`;
+      : jsonScript(EARLY_REQUESTS_ID, parts.requests);
+  const others =
+    parts.otherPages === undefined || Object.keys(parts.otherPages).length === 0
+      ? ''
+      : jsonScript(OTHER_PAGES_ID, parts.otherPages);
   const code =
     requests +
+    others +
     (codeAtOnce ? '' : hints(APP_CODE_ID, 'modulepreload', parts.code.app)) +
     hints(LATER_CODE_ID, 'prefetch', parts.code.later, manifest);
   return page.replace('</body>', () => `${code}</body>`);
@@ -198,6 +214,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       })),
       { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
     ];
+    const rendered: (PageParts & { file: string; own: string[] })[] = [];
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       const emotion = createEmotionServer(cache);
@@ -209,22 +226,40 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       const styles = emotion
         .constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html))
         .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
+      // The code the first frame goes on to load comes with the app's, not after it.
+      const own = [
+        ...new Set(pageCode.flatMap((file) => code.of(resolve(config.root, file)))),
+      ].filter((name) => !code.app.includes(name));
+      const app = [...code.app, ...own];
+      const later = code.later.filter((name) => !app.includes(name));
+      rendered.push({
+        file,
+        own,
+        page: file,
+        root: html,
+        styles,
+        code: { app, later },
+        requests,
+        paintsWithData,
+      });
+    }
+    // The phone shell's server answers every location with the home page.
+    const home = pageFile('/');
+    const phone = config.mode === PHONE_MODE;
+    const otherPages: Record<string, PageStart> = {};
+    for (const { file, own, requests } of rendered) {
+      if (file === home) continue;
+      const start: PageStart = {};
+      if (requests !== undefined && requests.length > 0) start.requests = [...requests];
+      if (own.length > 0) start.code = own;
+      if (start.requests !== undefined || start.code !== undefined) otherPages[file] = start;
+    }
+    for (const { file, own: _own, ...parts } of rendered) {
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });
-      // The code the first frame goes on to load comes with the app's, not after it.
-      const own = pageCode.flatMap((file) => code.of(resolve(config.root, file)));
-      const app = [...new Set([...code.app, ...own])];
-      const later = code.later.filter((name) => !app.includes(name));
       writeFileSync(
         target,
-        composePage(template, css, {
-          page: file,
-          root: html,
-          styles,
-          code: { app, later },
-          requests,
-          paintsWithData,
-        }),
+        composePage(template, css, file === home && phone ? { ...parts, otherPages } : parts),
       );
     }
   } finally {

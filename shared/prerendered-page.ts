@@ -3,6 +3,11 @@
 
 /** The element of a page that lists its early requests, as JSON. */
 export const EARLY_REQUESTS_ID = 'early-requests';
+/**
+ * The element of the page a single-page host answers every location with (the home page) that
+ * lists, as JSON, what each other page starts at once: its early requests and its screens' code.
+ */
+export const OTHER_PAGES_ID = 'other-pages';
 /** The element that holds the hints for the app's own code. */
 export const APP_CODE_ID = 'app-code';
 /** The element that holds the hints for the other screens' code, and the manifest's link. */
@@ -14,6 +19,9 @@ export type CacheMode =
 
 /** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
 export type EarlyRequest = { url: string; cache: CacheMode };
+
+/** What a page starts at once, beside the app's code, listed in the home page for each other page. */
+export type PageStart = { requests?: EarlyRequest[]; code?: string[] };
 
 /** A location's first frame, rendered at build time. */
 export type RenderedPage = {

@@ -9,7 +9,7 @@ import { setDataFetch } from '../data/platform/data-fetch';
 import { LATER_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, fetchTakingEarlyAnswers } from './early-requests';
 import { releaseEarlyTap, replayTap } from './early-taps';
-import { expectFirstScreen, whenSettled } from './first-screen';
+import { expectFirstScreen, holdCoveredScreens, whenSettled } from './first-screen';
 import { holdsFrameOf } from './page-route';
 import { registerServiceWorker } from './service-worker';
 import { warmHiddenPictures } from '../core/stack';
@@ -65,6 +65,8 @@ export function takeOverPage(): void {
       setTakingOverPage(true);
       hydrateRoot(root, app);
     } else {
+      // Nothing of the page is kept: the screen in view is built first, alone.
+      holdCoveredScreens();
       createRoot(root).render(app);
     }
   });

@@ -22,17 +22,23 @@ function isEarlyRequest(value: unknown): value is EarlyRequest {
   return typeof url === 'string' && typeof cache === 'string';
 }
 
-/** Starts the requests the page lists; a page that lists none starts nothing. */
-export function startEarlyRequests(): void {
-  answersIn = Promise.resolve();
-  const list = document.getElementById(EARLY_REQUESTS_ID)?.textContent;
-  if (list === undefined || list === null) return;
-  let requests: unknown;
+/** The JSON an element of the page holds; `undefined` when there is none, or it is no JSON. */
+export function pageJson(id: string): unknown {
+  const text = document.getElementById(id)?.textContent;
+  if (text === undefined || text === null) return undefined;
   try {
-    requests = JSON.parse(list);
+    return JSON.parse(text) as unknown;
   } catch {
-    return;
+    return undefined;
   }
+}
+
+/**
+ * Starts the requests the page lists, or those given (another page's list, where the page is not
+ * the location's); a page that lists none starts nothing.
+ */
+export function startEarlyRequests(requests: unknown = pageJson(EARLY_REQUESTS_ID)): void {
+  answersIn = Promise.resolve();
   if (!Array.isArray(requests)) return;
   const done: Promise<unknown>[] = [];
   for (const request of requests) {

@@ -50,6 +50,20 @@ function picturesInView(screen: Element): Promise<unknown> {
   );
 }
 
+// Rendering afresh, the screens under the one in view are built only once it is shown.
+let coveredScreensWait = false;
+
+/** From now on until the first screen is shown, the screens under it wait to be built. */
+export function holdCoveredScreens(): void {
+  coveredScreensWait = true;
+  void firstScreenStages().shown.then(() => (coveredScreensWait = false));
+}
+
+/** Whether a screen mounted under the one in view waits to be built (`whenSettled` 'shown'). */
+export function coveredScreensHeld(): boolean {
+  return coveredScreensWait;
+}
+
 type FirstScreen = { shown: Promise<void>; complete: Promise<void> };
 let firstScreen: FirstScreen | undefined;
 

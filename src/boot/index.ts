@@ -15,14 +15,20 @@
 //    it holds another's. While taking over, every view renders what the page holds: the state
 //    holders' first states (while the flag it gives them, setTakingOverPage of src/core/state, is
 //    up) and no navigation value (useExtra); what the build could not know follows in the commits
-//    right after. Then the held tap is played again on its element, and the mark
-//    `zorvela:started` is set.
+//    right after. Rendering afresh, only the screen in view is built at first: the screens it
+//    covers (a deep link's parents) are built once it is shown (holdCoveredScreens). Then the
+//    held tap is played again on its element, and the mark `zorvela:started` is set.
 // 4. The first screen (first-screen.ts): the screen in view tells when it shows its data (its
 //    views that wait call `useScreenWaiting`, the screen stack tells once none does); then its
 //    pictures in view load, the mark `zorvela:first-screen-complete` is set, and what can wait
 //    runs when the browser is idle: the other screens' code, the list virtualiser, the pictures
 //    of the covered screens, the manifest's link and the service worker (service-worker.ts).
 
-export { firstScreenComplete, firstScreenShown, whenSettled } from './first-screen';
+export {
+  coveredScreensHeld,
+  firstScreenComplete,
+  firstScreenShown,
+  whenSettled,
+} from './first-screen';
 // For the build's render of the pages (scripts/prerender.ts reads the ids from their own files).
 export type { EarlyRequest } from './early-requests';

@@ -2,16 +2,25 @@
 // frame, so the app's code and the frame's data are fetched only once that frame has been
 // painted, leaving the network to the page's fonts and pictures first (a page whose screen's
 // largest part comes with its data has had the browser fetch the code at once, after its fonts).
+// A page that is not the location's (the phone shell's server answers every location with the
+// home page) holds a frame the app will not keep: there the location's own data and screens'
+// code are fetched at once, beside the app's.
 import '../core/merienda.css';
 import '../core/font-fallback.css';
 import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE } from '../../shared/pages';
 import { APP_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
 import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
+import { otherPageStart, preloadCode } from './location-page';
 import { showLoadFailure } from './load-failure';
 import { seedHistory } from './seed-history';
 
 const root = document.getElementById('root');
+// Only the phone shell's server answers every location with one page, its home page; the web's
+// hosts (the service, the service worker) give each location its own. (The phone build's mode,
+// PHONE_MODE of shared/settings-rules, whose other rules stay out of here.)
+const otherPage =
+  import.meta.env.MODE === 'phone' ? otherPageStart(root, window.location.pathname) : undefined;
 
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
 // Only a location of the route table has parents to go back to: not one given the unknown page.
@@ -56,13 +65,24 @@ const startApp = () => {
   started = true;
   // The data the first frame's screens load is on its way while the app's code is; neither
   // holds back the first paint.
-  startEarlyRequests();
+  if (otherPage === undefined) {
+    startEarlyRequests();
+  } else {
+    startEarlyRequests(otherPage.requests);
+    preloadCode(otherPage.code ?? []);
+  }
   releaseCodeHints(APP_CODE_ID);
   void start();
 };
 
-if (root === null || root.firstElementChild === null || !('PerformanceObserver' in window)) {
-  // Nothing to paint first (a page without its frame, as the development server gives).
+if (
+  otherPage !== undefined ||
+  root === null ||
+  root.firstElementChild === null ||
+  !('PerformanceObserver' in window)
+) {
+  // Nothing to paint first that the app keeps (another location's frame), or nothing at all (a
+  // page without its frame, as the development server gives).
   startApp();
 } else {
   new PerformanceObserver((paints) => {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { firstScreenShown, whenSettled } from '../boot';
+import { coveredScreensHeld, firstScreenShown, whenSettled } from '../boot';
 import { preparePicture } from './pictures';
 import { LayerCover, LayerCoverContext } from './layer-cover';
 
@@ -107,6 +107,15 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
   const [cover] = useState(() => new LayerCover());
   cover.covered = covered;
   const [waits] = useState(() => new ScreenWaits());
+  // A screen mounted covered while the first screen is on its way is built once that is shown
+  // (at once if it is uncovered before).
+  const [held, setHeld] = useState(() => covered && coveredScreensHeld());
+  const withheld = held && covered;
+  useEffect(() => {
+    if (!held) return;
+    if (!covered) return setHeld(false);
+    return whenSettled(() => setHeld(false), 'shown');
+  }, [held, covered]);
   const element = useRef<HTMLDivElement>(null);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
@@ -137,7 +146,9 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
       >
         <CoveredContext.Provider value={covered}>
           <LayerCoverContext.Provider value={cover}>
-            <ScreenWaitsContext.Provider value={waits}>{children}</ScreenWaitsContext.Provider>
+            <ScreenWaitsContext.Provider value={waits}>
+              {withheld ? null : children}
+            </ScreenWaitsContext.Provider>
           </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
