@@ -76,27 +76,27 @@ export function causeOfFailure(error: unknown): StaleCause | undefined {
   return typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'unreachable';
 }
 
-function isRecord(value: unknown, url: string, now: number): value is KeptRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const { version, url: keptUrl, text, at } = value as Record<string, unknown>;
-  return (
-    version === KEPT_VERSION &&
-    keptUrl === url &&
+// A record of this build's shape, whatever it was kept for.
+function wellFormed(value: unknown): KeptRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { version, url, text, at } = value as Record<string, unknown>;
+  return version === KEPT_VERSION &&
+    typeof url === 'string' &&
     typeof text === 'string' &&
     typeof at === 'number' &&
-    Number.isFinite(at) &&
-    at <= now + 60_000
-  );
+    Number.isFinite(at)
+    ? (value as KeptRecord)
+    : undefined;
 }
 
-function sizeOf(record: unknown): number | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { version, text, at, url } = record as Record<string, unknown>;
-  if (version !== KEPT_VERSION || typeof text !== 'string' || typeof url !== 'string') {
-    return undefined;
-  }
-  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
-  return text.length + url.length;
+function isRecord(value: unknown, url: string, now: number): value is KeptRecord {
+  const record = wellFormed(value);
+  return record !== undefined && record.url === url && record.at <= now + 60_000;
+}
+
+function sizeOf(value: unknown): number | undefined {
+  const record = wellFormed(value);
+  return record === undefined ? undefined : record.text.length + record.url.length;
 }
 
 /**

@@ -7,7 +7,7 @@ import { useHolderState, useStateHolder } from '../../core/state';
 import { findLottery, parseDecimalId, type Atrasados } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { KeptNotice, useStaleness } from '../widgets/kept-notice';
-import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
+import { showsErrorOrKept, useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { useOverdueWhenReachedDirectly } from '../widgets/use-overdue-when-reached-directly';
@@ -36,11 +36,7 @@ export function AtrasoDetailScreen({ id }: AtrasoDetailScreenProps) {
     cubit.setLoading();
     void cubit.loadLotteryAtrasados(lotteryId);
   };
-  useLoadAgainWhenBack(
-    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
-    state,
-    reload,
-  );
+  useLoadAgainWhenBack(showsErrorOrKept(state, stale), state, reload);
   const body = state.maybeWhen({
     loading: () => <CenteredProgress />,
     error: (_lotteries, reason) => <ErrorBody reason={reason} />,

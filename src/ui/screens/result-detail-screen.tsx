@@ -20,7 +20,7 @@ import {
 } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { KeptNotice, useStaleness } from '../widgets/kept-notice';
-import { useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
+import { showsErrorOrKept, useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
@@ -98,11 +98,7 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
     cubit.setLoading();
     void cubit.loadLotteryResults(lotteryId);
   };
-  useLoadAgainWhenBack(
-    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
-    state,
-    refresh,
-  );
+  useLoadAgainWhenBack(showsErrorOrKept(state, stale), state, refresh);
   const body = state.maybeWhen({
     loading: () => <CenteredProgress />,
     error: (_lotteries, reason) => <ErrorBody reason={reason} />,

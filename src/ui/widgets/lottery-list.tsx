@@ -6,7 +6,7 @@ import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from './lazy-list';
 import { LotteryTile } from './lottery-tile';
 import { KeptNotice, useStaleness } from './kept-notice';
-import { useLoadAgainWhenBack } from './use-load-again-when-back';
+import { showsErrorOrKept, useLoadAgainWhenBack } from './use-load-again-when-back';
 import { CenteredProgress, CenteredText, ErrorBody } from './state-bodies';
 
 const LIST = { kind: 'lotteries' } as const;
@@ -22,11 +22,7 @@ export function LotteryList({ onOpen }: LotteryListProps) {
   const state = useHolderState(cubit);
   const stale = useStaleness(LIST);
   const reload = () => void cubit.loadLotteries();
-  useLoadAgainWhenBack(
-    state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined),
-    state,
-    reload,
-  );
+  useLoadAgainWhenBack(showsErrorOrKept(state, stale), state, reload);
   return state.when({
     initial: () => <CenteredText text="Esperando loterias" />,
     loading: () => <CenteredProgress />,

@@ -39,3 +39,8 @@ export function useLoadAgainWhenBack(active: boolean, state: unknown, reload: ()
     };
   }, [active, state, cover]);
 }
+
+/** True while a screen of the lotteries shows an error, or data kept from before (`stale`). */
+export function showsErrorOrKept(state: { kind: string }, stale: unknown): boolean {
+  return state.kind === 'error' || (state.kind === 'loaded' && stale !== undefined);
+}
