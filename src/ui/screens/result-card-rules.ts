@@ -1,4 +1,5 @@
 import type { LotteryResult } from '../../domain/models/lottery';
+import { assetUrl } from '../../data/platform/asset-bundle';
 
 export type GradientPair = readonly [top: string, bottom: string];
 
@@ -40,4 +41,37 @@ export function showsSameResult(a: LotteryResult, b: LotteryResult): boolean {
         ? b.fechaSiguiente === null
         : a.fechaSiguiente.equals(b.fechaSiguiente)))
   );
+}
+
+/** The expected height of a result's row in its list, before the row is measured. */
+export const RESULT_ROW_SIZE = 232;
+
+/** Everything a result's card shows, as its markup places it. */
+export type ResultCardFace = {
+  /** The card's accessible name: its day and date. */
+  label: string;
+  dayName: string;
+  date: string;
+  /** The address of the draw's picture (sun or moon). */
+  picture: string;
+  pictureAlt: string;
+  /** The card's background (its gradient). */
+  background: string;
+  pick3: string;
+  pick4: string;
+};
+
+export function resultCardFace(result: LotteryResult, colors: GradientPair): ResultCardFace {
+  const dayName = result.fecha.format('EEEE');
+  const date = result.fecha.format('dd-MM-yyyy');
+  return {
+    label: `${dayName} ${date}`,
+    dayName,
+    date,
+    picture: assetUrl(drawPicture(result.fecha.hour)),
+    pictureAlt: isDayDraw(result.fecha.hour) ? 'Sorteo de día' : 'Sorteo de noche',
+    background: cardBackground(colors),
+    pick3: result.pick3,
+    pick4: result.pick4,
+  };
 }

@@ -26,14 +26,14 @@ import { AppBarLogo } from '../widgets/lottery-logo';
 import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
 import { CenteredProgress, CenteredText, ErrorBody } from '../widgets/state-bodies';
 import {
-  cardBackground,
   cardColors,
-  drawPicture,
-  isDayDraw,
   PICK3_COLOR,
   PICK4_COLOR,
+  RESULT_ROW_SIZE,
+  resultCardFace,
   showsSameResult,
   type GradientPair,
+  type ResultCardFace,
 } from './result-card-rules';
 
 const TOOL_PICTURES = {
@@ -144,7 +144,7 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
       <LazyList
         label="Resultados"
         count={results.length}
-        estimateSize={232}
+        estimateSize={RESULT_ROW_SIZE}
         renderItem={(index) => (
           <ResultCard result={results[index]!} colors={cardColors(index)} lotteryId={lotteryId} />
         )}
@@ -208,51 +208,59 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
   const cubit = useStateHolder(LotteryCubit);
   const go = useGo();
   const base = '/results/' + lotteryId;
-  const dayName = result.fecha.format('EEEE');
-  const date = result.fecha.format('dd-MM-yyyy');
-  const day = isDayDraw(result.fecha.hour);
   const openCross = () => {
     const id = parseDecimalId(lotteryId);
     if (id !== null) void cubit.loadLotteryAtrasados(id);
     go(base + '/cruz_suerte', { extra: { result: result.toJson(), lotteryId } });
   };
   return (
-    <Card aria-label={`${dayName} ${date}`} style={{ backgroundImage: cardBackground(colors) }}>
+    <ResultCardView
+      face={resultCardFace(result, colors)}
+      onPiramide={() => go(base + '/piramide', { extra: result.toJson() })}
+      onCross={openCross}
+      onTable={() => go(base + '/table', { extra: result.toJson() })}
+    />
+  );
+}, sameCard);
+
+type ResultCardViewProps = {
+  face: ResultCardFace;
+  onPiramide: () => void;
+  onCross: () => void;
+  onTable: () => void;
+};
+
+/** A result's card as it shows its face (the page's first script fills the same markup). */
+export function ResultCardView({ face, onPiramide, onCross, onTable }: ResultCardViewProps) {
+  return (
+    <Card aria-label={face.label} style={{ backgroundImage: face.background }}>
       <div className={CARD.row}>
         <div className={CARD.day}>
-          <p className={CARD.dayText}>{dayName}</p>
+          <p className={CARD.dayText}>{face.dayName}</p>
           <img
             className={CARD.picture}
-            src={assetUrl(drawPicture(result.fecha.hour))}
-            alt={day ? 'Sorteo de día' : 'Sorteo de noche'}
+            src={face.picture}
+            alt={face.pictureAlt}
             width={44}
             height={44}
             fetchPriority="low"
           />
-          <p className={CARD.dayText}>{date}</p>
+          <p className={CARD.dayText}>{face.date}</p>
         </div>
         <hr className={CARD.separator} aria-orientation="vertical" />
         <div className={CARD.picks}>
-          <PickSection pick="3" number={result.pick3} color={PICK3_COLOR} />
-          <PickSection pick="4" number={result.pick4} color={PICK4_COLOR} />
+          <PickSection pick="3" number={face.pick3} color={PICK3_COLOR} />
+          <PickSection pick="4" number={face.pick4} color={PICK4_COLOR} />
         </div>
       </div>
       <div className={CARD.tools}>
-        <AlgorithmButton
-          image={TOOL_PICTURES.piramide}
-          label="Pirámide"
-          onTap={() => go(base + '/piramide', { extra: result.toJson() })}
-        />
-        <AlgorithmButton image={TOOL_PICTURES.cruz} label="Cruz de la suerte" onTap={openCross} />
-        <AlgorithmButton
-          image={TOOL_PICTURES.table}
-          label="Tabla de los dioses"
-          onTap={() => go(base + '/table', { extra: result.toJson() })}
-        />
+        <AlgorithmButton image={TOOL_PICTURES.piramide} label="Pirámide" onTap={onPiramide} />
+        <AlgorithmButton image={TOOL_PICTURES.cruz} label="Cruz de la suerte" onTap={onCross} />
+        <AlgorithmButton image={TOOL_PICTURES.table} label="Tabla de los dioses" onTap={onTable} />
       </div>
     </Card>
   );
-}, sameCard);
+}
 
 function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
   return (

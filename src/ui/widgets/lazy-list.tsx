@@ -11,18 +11,13 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import type * as Virtual from '@tanstack/react-virtual';
-import type { Rect, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
 import { firstScreenComplete } from '../../boot';
+import { FALLBACK_RECT, firstRowCount, listStyle, rowAttributes, rowStyle } from './list-layout';
 import { scrollBodyOf } from './screen-scaffold';
-
-// A body that has not been laid out (or a test DOM, where everything measures 0) is taken for a
-// phone screen, so the first rows still render.
-const FALLBACK_RECT: Rect = { width: 392, height: 800 };
 
 // Rows built beyond each end of the view, so a scroll finds them ready.
 const OVERSCAN = 2;
-
-const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 // The virtualiser's code is not part of the first load: a list's first build needs none of it
 // (no row has been measured and nothing scrolled, so the rows sit where their expected sizes put
@@ -73,8 +68,7 @@ export type LazyRows = {
  * made before the virtualiser has come still finds rows.
  */
 function firstRows({ count, estimateSize, getKey }: LazyRowsOptions): LazyRows {
-  const height = 2 * FALLBACK_RECT.height;
-  const inView = Math.min(count, Math.max(1, Math.ceil(height / estimateSize)));
+  const inView = firstRowCount(count, estimateSize);
   const rows = Array.from({ length: inView }, (_, index) => ({
     index,
     key: getKey?.(index) ?? index,
@@ -238,21 +232,13 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
   });
   // Plain elements with inline styles: the list and its rows rebuild on every scroll step.
   return (
-    <div
-      ref={attach}
-      role="list"
-      aria-label={label}
-      style={{ position: 'relative', width: '100%', height: totalSize }}
-    >
+    <div ref={attach} role="list" aria-label={label} style={listStyle(totalSize)}>
       {rows.map((item) => (
         <div
           key={item.key}
-          role="listitem"
-          aria-setsize={count}
-          aria-posinset={item.index + 1}
-          data-index={item.index}
+          {...rowAttributes(item.index, count)}
           ref={measureRow}
-          style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
+          style={rowStyle(item.start)}
         >
           {row(item.index)}
         </div>

@@ -41,3 +41,20 @@ export function logoInitial(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? '' : first.toLocaleUpperCase('es');
 }
+
+/** What a lottery's logo circle shows. */
+export type LogoFace = {
+  /** The picture's address; null when there is none to load. */
+  src: string | null;
+  /** The letter shown while the picture loads, or when there is none. */
+  initial: string;
+  transitionName: string;
+};
+
+export function logoFace(logo: string, name: string, baseUrl: string): LogoFace {
+  return {
+    src: logoAddress(logo, baseUrl),
+    initial: logoInitial(name),
+    transitionName: logoTransitionName(logo),
+  };
+}

@@ -4,6 +4,7 @@ import { useHolderState, useStateHolder } from '../../core/state';
 import type { Lottery } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from './lazy-list';
+import { LOTTERY_ROW_SIZE } from './list-layout';
 import { LotteryTile } from './lottery-tile';
 import { KeptNotice, useStaleness } from './kept-notice';
 import { showsErrorOrKept, useLoadAgainWhenBack } from './use-load-again-when-back';
@@ -32,7 +33,7 @@ export function LotteryList({ onOpen }: LotteryListProps) {
         <LazyList
           label="Loterías"
           count={lotteries.length}
-          estimateSize={117}
+          estimateSize={LOTTERY_ROW_SIZE}
           renderItem={(index) => (
             <LotteryRow
               lottery={lotteries[index]!}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { serviceBaseUrl } from '../../core/settings';
 import { PRIMARY } from '../../core/theme';
-import { logoAddress, logoInitial, logoTransitionName } from './logo-address';
+import { logoFace, type LogoFace } from './logo-address';
 
 // Styled once, here: a list builds many logos.
 const Circle = styled('div')({
@@ -42,11 +42,34 @@ type LotteryLogoProps = {
  * would leave the service, the circle shows the lottery's initial on the primary colour.
  */
 export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
-  const src = logoAddress(logo, serviceBaseUrl());
+  const face = logoFace(logo, name, serviceBaseUrl());
+  const src = face.src;
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = src !== null && failed !== src;
-  const pictureShown = showPicture && loaded === src;
+  return (
+    <LogoCircle
+      face={failed !== null && failed === src ? { ...face, src: null } : face}
+      size={size}
+      label={label}
+      pictureShown={src !== null && loaded === src && failed !== src}
+      onLoad={() => setLoaded(src)}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+type LogoCircleProps = {
+  face: LogoFace;
+  size: number;
+  label?: string | undefined;
+  /** Whether the picture has loaded, and shows instead of the initial. */
+  pictureShown: boolean;
+  onLoad?: () => void;
+  onError?: () => void;
+};
+
+/** The logo's circle as it shows its face (the page's first script fills the same markup). */
+export function LogoCircle({ face, size, label, pictureShown, onLoad, onError }: LogoCircleProps) {
   return (
     <Circle
       role={label === undefined ? undefined : 'img'}
@@ -59,20 +82,20 @@ export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
         // Two shown elements with one name abort the transition. A covered screen is skipped
         // by rendering (its layer's content-visibility), so its logos keep their names and are
         // not built again whenever their screen is covered or shown.
-        viewTransitionName: logoTransitionName(logo),
+        viewTransitionName: face.transitionName,
       }}
     >
-      {!pictureShown && <span>{logoInitial(name)}</span>}
-      {showPicture && (
+      {!pictureShown && <span>{face.initial}</span>}
+      {face.src !== null && (
         <Picture
-          src={src}
+          src={face.src}
           alt=""
           width={70}
           height={70}
           loading="lazy"
           decoding="async"
-          onLoad={() => setLoaded(src)}
-          onError={() => setFailed(src)}
+          onLoad={onLoad}
+          onError={onError}
           style={{ opacity: pictureShown ? 1 : 0 }}
         />
       )}

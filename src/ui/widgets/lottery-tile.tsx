@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -14,8 +15,19 @@ type LotteryTileProps = {
 /** One lottery of a list: its logo in a circle, its name and a forward arrow. */
 export function LotteryTile({ name, logo, onTap }: LotteryTileProps) {
   return (
-    <ListItemButton onClick={onTap} sx={{ gap: 2, px: 2, py: 1 }}>
+    <LotteryTileView name={name} onTap={onTap}>
       <LotteryLogo logo={logo} name={name} size={70} />
+    </LotteryTileView>
+  );
+}
+
+type LotteryTileViewProps = { name: string; onTap: () => void; children: ReactNode };
+
+/** A tile around its logo (the page's first script fills the same markup). */
+export function LotteryTileView({ name, onTap, children }: LotteryTileViewProps) {
+  return (
+    <ListItemButton onClick={onTap} sx={{ gap: 2, px: 2, py: 1 }}>
+      {children}
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 100, display: 'flex', alignItems: 'center' }}>
         <Typography
           component="span"
