@@ -34,6 +34,25 @@ async function settledScroll(page: Page): Promise<number> {
   return last;
 }
 
+/**
+ * Until the list in view stands as its rows measure (its second row starts where its first
+ * ends): a scroll made before then moves with the rows the list measures above it.
+ */
+async function listMeasured(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      body(page).evaluate((main) => {
+        const rows = main.querySelectorAll<HTMLElement>('[role="listitem"]');
+        const start = /translateY\(([\d.]+)px\)/.exec(rows[1]?.style.transform ?? '')?.[1];
+        const height = rows[0]?.getBoundingClientRect().height;
+        return (
+          start !== undefined && height !== undefined && Math.abs(Number(start) - height) < 0.5
+        );
+      }),
+    )
+    .toBe(true);
+}
+
 type OverdueJson = Record<
   string,
   Record<'centenas' | 'decenas' | 'unidades', Record<string, number>>
@@ -45,6 +64,7 @@ test('going back from a lottery and from a tool keeps each list where it was scr
   await page.goto('/results');
   const texas = page.getByRole('button', { name: 'Texas' });
   await expect(texas).toBeVisible();
+  await listMeasured(page);
   await body(page).evaluate((main) => {
     main.scrollTop = 150;
   });

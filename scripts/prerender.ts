@@ -16,10 +16,13 @@ import {
 } from '../shared/pages.ts';
 import {
   APP_CODE_ID,
+  EARLY_FRAME_ID,
   EARLY_REQUESTS_ID,
   LATER_CODE_ID,
   OTHER_PAGES_ID,
+  type EarlyFrames,
   type EarlyRequest,
+  type FrameKind,
   type PageStart,
   type RenderedPage,
 } from '../shared/prerendered-page.ts';
@@ -31,6 +34,10 @@ type RenderModule = {
     location: string,
     cache: Parameters<typeof createEmotionServer>[0],
   ) => Promise<RenderedPage>;
+  renderFrameParts: (
+    kind: FrameKind,
+    cache: Parameters<typeof createEmotionServer>[0],
+  ) => Promise<{ html: string; parts: Record<string, string> }>;
 };
 
 /** A location that no route matches, for the page of unknown locations. */
@@ -58,6 +65,8 @@ export type PageParts = {
    * once, so that the page's script starts the same for a location whose page it is not.
    */
   otherPages?: Readonly<Record<string, PageStart>>;
+  /** How the page's script paints the screen of its data (or each other page's) early. */
+  frames?: EarlyFrames;
 };
 
 const jsonScript = (id: string, value: unknown) =>
@@ -113,9 +122,14 @@ export function composePage(template: string, css: string, parts: PageParts): st
     parts.otherPages === undefined || Object.keys(parts.otherPages).length === 0
       ? ''
       : jsonScript(OTHER_PAGES_ID, parts.otherPages);
+  const frames =
+    parts.frames === undefined || Object.keys(parts.frames).length === 0
+      ? ''
+      : jsonScript(EARLY_FRAME_ID, parts.frames);
   const code =
     requests +
     others +
+    frames +
     (codeAtOnce ? '' : hints(APP_CODE_ID, 'modulepreload', parts.code.app)) +
     hints(LATER_CODE_ID, 'prefetch', parts.code.later, manifest);
   return page.replace('</body>', () => `${code}</body>`);
@@ -195,6 +209,28 @@ async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<Re
   return (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as RenderModule;
 }
 
+/**
+ * The style elements of the rules the markup uses, marked as already in place (data-s), so the
+ * engine in the browser takes the rules over where they are instead of moving them, which would
+ * restyle the page.
+ */
+function styleTags(emotion: ReturnType<typeof createEmotionServer>, html: string[]): string {
+  return emotion
+    .constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html.join('')))
+    .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
+}
+
+/** The top screen's layer in the markup of a page's root: its last layer, which ends the root. */
+export function topLayerOf(html: string): string {
+  const start = html.lastIndexOf('<div data-stack-layer=""');
+  const end = html.lastIndexOf('</div>');
+  const layer = start < 0 || end < start ? '' : html.slice(start, end);
+  const opened = layer.match(/<div[\s>]/g)?.length ?? 0;
+  const closed = layer.match(/<\/div>/g)?.length ?? 0;
+  if (layer === '' || opened !== closed) throw new Error('The page has no top layer ending it');
+  return layer;
+}
+
 async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void> {
   const outDir = resolve(config.root, config.build.outDir);
   const template = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -214,18 +250,16 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       })),
       { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
     ];
-    const rendered: (PageParts & { file: string; own: string[] })[] = [];
+    const rendered: (PageParts & { file: string; location: string; own: string[] })[] = [];
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
+      // Made before the render: it has the engine leave the rules out of the markup.
       const emotion = createEmotionServer(cache);
       const page = await renderer.renderPage(location, cache);
-      const { status, html, requests, code: pageCode, paintsWithData } = page;
+      const { status, html, requests, code: pageCode, paintsWithData, frame } = page;
       if (status !== expected) throw new Error(`${location} renders with status ${status}`);
-      // Marked as already in place (data-s), so the engine in the browser takes the rules over
-      // where they are instead of moving them, which would restyle the page.
-      const styles = emotion
-        .constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html))
-        .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
+      const parts = frame === undefined ? undefined : await renderer.renderFrameParts(frame, cache);
+      const styles = styleTags(emotion, [html, parts?.html ?? '']);
       // The code the first frame goes on to load comes with the app's, not after it.
       const own = [
         ...new Set(pageCode.flatMap((file) => code.of(resolve(config.root, file)))),
@@ -234,6 +268,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       const later = code.later.filter((name) => !app.includes(name));
       rendered.push({
         file,
+        location,
         own,
         page: file,
         root: html,
@@ -241,26 +276,53 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         code: { app, later },
         requests,
         paintsWithData,
+        ...(frame !== undefined &&
+          parts !== undefined && {
+            frames: { [file]: { kind: frame, parts: parts.parts, layer: topLayerOf(html) } },
+          }),
       });
     }
     // The phone shell's server answers every location with the home page.
     const home = pageFile('/');
     const phone = config.mode === PHONE_MODE;
     const otherPages: Record<string, PageStart> = {};
-    for (const { file, own, requests } of rendered) {
+    const frames: EarlyFrames = {};
+    for (const { file, own, requests, frames: pageFrames } of rendered) {
       if (file === home) continue;
+      Object.assign(frames, pageFrames);
       const start: PageStart = {};
       if (requests !== undefined && requests.length > 0) start.requests = [...requests];
       if (own.length > 0) start.code = own;
       if (start.requests !== undefined || start.code !== undefined) otherPages[file] = start;
     }
-    for (const { file, own: _own, ...parts } of rendered) {
+    for (const { file, location: _location, own: _own, ...parts } of rendered) {
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(
-        target,
-        composePage(template, css, file === home && phone ? { ...parts, otherPages } : parts),
-      );
+      let page: PageParts = parts;
+      if (file === home && phone) {
+        // The home page paints the other pages' screens in their own layers, whose style rules
+        // it holds beside its own.
+        const cache = renderer.createStyleCache();
+        const emotion = createEmotionServer(cache);
+        const html = [(await renderer.renderPage('/', cache)).html];
+        for (const other of rendered.filter((r) => r.frames !== undefined)) {
+          html.push((await renderer.renderPage(other.location, cache)).html);
+          for (const { kind } of Object.values(other.frames!)) {
+            html.push((await renderer.renderFrameParts(kind, cache)).html);
+          }
+        }
+        page = { ...parts, otherPages, frames, styles: styleTags(emotion, html) };
+      } else if (parts.frames !== undefined) {
+        // A page's own layer is in its root.
+        const own = Object.fromEntries(
+          Object.entries(parts.frames).map(([name, { kind, parts: markup }]) => [
+            name,
+            { kind, parts: markup },
+          ]),
+        );
+        page = { ...parts, frames: own };
+      }
+      writeFileSync(target, composePage(template, css, page));
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

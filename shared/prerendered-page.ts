@@ -33,4 +33,26 @@ export type RenderedPage = {
   code: string[];
   /** Whether the largest part of the screen in view comes with its data. */
   paintsWithData: boolean;
+  /** The screen the page's first script paints from its early answer, if any. */
+  frame?: FrameKind | undefined;
 };
+
+/**
+ * The element of a page whose screen's largest part comes with its data, listing, as JSON, how
+ * its first script paints that data before the app has started: for the page's own file (and,
+ * on the page a single-page host answers every location with, for each other such page) the
+ * kind of screen, the markup of its parts with slots for what the data fills in, and the screen's
+ * layer as its page holds it when the page served is another's.
+ */
+export const EARLY_FRAME_ID = 'early-frame';
+
+/** The screens painted early: a list of lotteries, and a lottery's result cards. */
+export type FrameKind = 'lotteries' | 'results';
+
+export type EarlyFrame = { kind: FrameKind; parts: Record<string, string>; layer?: string };
+
+/** The early frames of a page, by page file. */
+export type EarlyFrames = Record<string, EarlyFrame>;
+
+/** A place in a part's markup that the data fills in (a character no markup writes itself). */
+export const slot = (name: string): string => `\uE000${name}\uE001`;

@@ -3,13 +3,14 @@
 import type { EmotionCache } from '@emotion/cache';
 import { prerender } from 'react-dom/static';
 import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'react-router';
-import type { EarlyRequest, RenderedPage } from '../shared/prerendered-page';
+import type { EarlyRequest, FrameKind, RenderedPage } from '../shared/prerendered-page';
 import { AppRoot } from './core/app-root';
 import { createAppRegistry } from './core/holders';
-import { loadAllScreens, paintsWithData, routes, screenCode } from './core/router';
+import { frameOf, loadAllScreens, paintsWithData, routes, screenCode } from './core/router';
 import { serviceBaseSetting } from './core/settings';
 import { CharadaClasicaDatasource } from './data/datasources/charada-clasica-datasource';
 import { LotteryDatasource } from './data/datasources/lottery-datasource';
+import { FrameParts } from './frame-parts';
 
 export { createStyleCache } from './core/style-cache';
 
@@ -87,7 +88,34 @@ export async function renderPage(
       requests,
       code: [...code],
       paintsWithData: paintsWithData(location),
+      frame: frameOf(location),
     };
+  } finally {
+    registry.close();
+  }
+}
+
+/**
+ * The markup of the parts a screen painted early is made of, by part, their style rules
+ * collected in `styleCache`; `html` is all of it, for collecting those rules.
+ */
+export async function renderFrameParts(
+  kind: FrameKind,
+  styleCache: EmotionCache,
+): Promise<{ html: string; parts: Record<string, string> }> {
+  const registry = createAppRegistry();
+  try {
+    const { prelude } = await prerender(
+      <AppRoot registry={registry} styleCache={styleCache} screens={<FrameParts kind={kind} />} />,
+    );
+    const html = await new Response(prelude).text();
+    const parts: Record<string, string> = {};
+    for (const [, name, markup] of html.matchAll(
+      /<template data-part="(\w+)">(.*?)<\/template>/gs,
+    )) {
+      parts[name!] = markup!;
+    }
+    return { html, parts };
   } finally {
     registry.close();
   }

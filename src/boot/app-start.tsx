@@ -9,7 +9,13 @@ import { setDataFetch } from '../data/platform/data-fetch';
 import { LATER_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, fetchTakingEarlyAnswers } from './early-requests';
 import { releaseEarlyTap, replayTap } from './early-taps';
-import { expectFirstScreen, holdCoveredScreens, whenSettled } from './first-screen';
+import { pageTakenOver, retireCover } from './early-cover';
+import {
+  expectFirstScreen,
+  firstScreenComplete,
+  holdCoveredScreens,
+  whenSettled,
+} from './first-screen';
 import { holdsFrameOf } from './page-route';
 import { registerServiceWorker } from './service-worker';
 import { warmHiddenPictures } from '../core/stack';
@@ -50,6 +56,10 @@ export function takeOverPage(): void {
   // The data layer takes over the answers the page asked for early.
   setDataFetch(fetchTakingEarlyAnswers);
   expectFirstScreen();
+  // A screen painted early stays over the app's until that is complete, shown in the frame
+  // after.
+  pageTakenOver();
+  void firstScreenComplete().then(() => requestAnimationFrame(retireCover));
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />

@@ -8,7 +8,12 @@ export { EARLY_REQUESTS_ID, type EarlyRequest };
 
 type Started = { answer: Promise<Response>; handedOver: () => void };
 
+/** An early answer as it came: its status, content type and body. */
+export type EarlyAnswer = { status: number; contentType: string | null; body: ArrayBuffer };
+
 const started = new Map<string, Started>();
+// A copy of each answer, for the page's first script to paint from before the app takes it.
+const copies = new Map<string, Promise<EarlyAnswer | undefined>>();
 // Settles once every early answer is in, its body too (or has failed), and has been handed over
 // (or dropped).
 let answersIn: Promise<unknown> = Promise.resolve();
@@ -46,7 +51,15 @@ export function startEarlyRequests(requests: unknown = pageJson(EARLY_REQUESTS_I
     const answer = fetch(request.url, { method: 'GET', cache: request.cache });
     // Its failure is the taker's to report; until then it is no unhandled rejection. A copy of
     // its body is read to tell when all of it has come (before the taker can read the original).
-    done.push(answer.then((response) => response.clone().arrayBuffer()).catch(() => undefined));
+    const copy = answer
+      .then(async (response) => ({
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: await response.clone().arrayBuffer(),
+      }))
+      .catch(() => undefined);
+    done.push(copy);
+    copies.set(keyOf(request.url, request.cache), copy);
     let handedOver = () => {};
     done.push(new Promise<void>((resolve) => (handedOver = resolve)));
     started.set(keyOf(request.url, request.cache), { answer, handedOver });
@@ -68,6 +81,17 @@ export function earlyAnswersIn(limitMs: number): Promise<void> {
       resolve();
     });
   });
+}
+
+/**
+ * A copy of the answer to a request the page started early (a GET of the same address with the
+ * same cache mode), once all of it has come; `undefined` when there is none, or it failed.
+ */
+export function earlyAnswerCopy(
+  url: string,
+  cache: RequestCache,
+): Promise<EarlyAnswer | undefined> {
+  return copies.get(keyOf(url, cache)) ?? Promise.resolve(undefined);
 }
 
 /**
@@ -102,4 +126,5 @@ export function dropEarlyAnswers(): void {
     handedOver();
   }
   started.clear();
+  copies.clear();
 }

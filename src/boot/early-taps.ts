@@ -2,10 +2,14 @@
 // app not yet taken over. Until then the page's first script holds every tap back and keeps the
 // latest; the app plays that one again on the same element once it has taken the page over.
 
+import { inCover } from './early-cover';
+
 let latest: Element | null = null;
 
 const hold = (event: Event) => {
   if (!event.isTrusted || !(event.target instanceof Element)) return;
+  // The screen painted over the page keeps its own tap.
+  if (inCover(event.target)) return;
   latest = event.target;
   event.stopImmediatePropagation();
 };

@@ -4,10 +4,13 @@
 // largest part comes with its data has had the browser fetch the code at once, after its fonts).
 // A page that is not the location's (the phone shell's server answers every location with the
 // home page) holds a frame the app will not keep: there the location's own data and screens'
-// code are fetched at once, beside the app's.
+// code are fetched at once, beside the app's. A screen whose largest part comes with its data
+// (a list of lotteries, a lottery's cards) is painted from its answer as soon as that is in,
+// before the app has started (early-frame.ts): its data is fetched at once.
 import '../core/merienda.css';
 import '../core/font-fallback.css';
 import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE } from '../../shared/pages';
+import { EARLY_FRAME_ID } from '../../shared/prerendered-page';
 import { APP_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
 import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
@@ -59,21 +62,38 @@ async function start(): Promise<void> {
   takeOverPage();
 }
 
-let started = false;
-const startApp = () => {
-  if (started) return;
-  started = true;
-  // The data the first frame's screens load is on its way while the app's code is; neither
-  // holds back the first paint.
+let requested = false;
+const startRequests = () => {
+  if (requested) return;
+  requested = true;
   if (otherPage === undefined) {
     startEarlyRequests();
   } else {
     startEarlyRequests(otherPage.requests);
     preloadCode(otherPage.code ?? []);
   }
+};
+
+let started = false;
+const startApp = () => {
+  if (started) return;
+  started = true;
+  // The data the first frame's screens load is on its way while the app's code is; neither
+  // holds back the first paint.
+  startRequests();
   releaseCodeHints(APP_CODE_ID);
   void start();
 };
+
+// Only a page listing how to paint the location's screen early does (the home page lists it
+// for the other pages, where it is served for them).
+if (
+  document.getElementById(EARLY_FRAME_ID) !== null &&
+  (import.meta.env.MODE !== 'phone' || otherPage !== undefined)
+) {
+  startRequests();
+  import('./early-frame').then(({ paintEarlyFrame }) => paintEarlyFrame()).catch(() => {});
+}
 
 if (
   otherPage !== undefined ||

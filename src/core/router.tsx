@@ -2,12 +2,18 @@ import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
+import type { FrameKind } from '../../shared/prerendered-page';
 import type { ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
 
 type ScreenModule = Record<string, unknown>;
-type LazyScreen = { Screen: ComponentType; code: string; paintsWithData: boolean } & ScreenHandle;
+type LazyScreen = {
+  Screen: ComponentType;
+  code: string;
+  paintsWithData: boolean;
+  frame: FrameKind | undefined;
+} & ScreenHandle;
 
 type LazyScreenOptions = {
   /** The export run while idle before a tap may show the screen (`prepare` unless named). */
@@ -18,6 +24,8 @@ type LazyScreenOptions = {
    * nothing of it can show before the app's code has come, so its page fetches that code at once.
    */
   paintsWithData?: boolean;
+  /** The screen the page's first script paints from the page's early answer, before the app. */
+  frame?: FrameKind;
 };
 
 type Load = () => Promise<ScreenModule>;
@@ -41,7 +49,7 @@ function lazyScreen(
   file: string,
   name: string,
   load: Load,
-  { prepareName = 'prepare', paintsWithData = false }: LazyScreenOptions = {},
+  { prepareName = 'prepare', paintsWithData = false, frame }: LazyScreenOptions = {},
 ): LazyScreen {
   let loaded: ComponentType | undefined;
   const loadScreen = async () => {
@@ -65,13 +73,14 @@ function lazyScreen(
     Screen,
     code,
     paintsWithData,
+    frame,
     load: loadScreen,
     ready: () => loaded !== undefined,
     prepare,
   };
 }
 
-type ScreenRouteHandle = ScreenHandle & Pick<LazyScreen, 'code' | 'paintsWithData'>;
+type ScreenRouteHandle = ScreenHandle & Pick<LazyScreen, 'code' | 'paintsWithData' | 'frame'>;
 
 function layer(screen: ReactNode, ahead?: () => void): ReactNode {
   return <StackLayer ahead={ahead}>{screen}</StackLayer>;
@@ -84,10 +93,10 @@ function layer(screen: ReactNode, ahead?: () => void): ReactNode {
  */
 function screenRoute(
   path: string,
-  { Screen, code, paintsWithData, load, ready, prepare }: LazyScreen,
+  { Screen, code, paintsWithData, frame, load, ready, prepare }: LazyScreen,
   children?: RouteObject[],
 ) {
-  const handle: ScreenRouteHandle = { code, paintsWithData, load, ready, prepare };
+  const handle: ScreenRouteHandle = { code, paintsWithData, frame, load, ready, prepare };
   const ahead =
     children === undefined
       ? undefined
@@ -99,12 +108,14 @@ function screenRoute(
   return { path, element: layer(<Screen />, ahead), handle, ...(children && { children }) };
 }
 
-const ResultsScreen = lazyScreen('results-screen', 'ResultsScreen', loadLotteryScreens);
+const ResultsScreen = lazyScreen('results-screen', 'ResultsScreen', loadLotteryScreens, {
+  frame: 'lotteries',
+});
 const ResultDetailRoute = lazyScreen(
   'result-detail-screen',
   'ResultDetailRoute',
   loadLotteryScreens,
-  { prepareName: 'prepareResultDetail', paintsWithData: true },
+  { prepareName: 'prepareResultDetail', paintsWithData: true, frame: 'results' },
 );
 const PiramideRoute = lazyScreen(
   'piramide-screen',
@@ -123,6 +134,7 @@ const TablaDiosesScreen = lazyScreen(
 );
 const AtrasadosScreen = lazyScreen('atrasados-screen', 'AtrasadosScreen', loadLotteryScreens, {
   paintsWithData: true,
+  frame: 'lotteries',
 });
 const AtrasoDetailRoute = lazyScreen(
   'atraso-detail-screen',
@@ -202,4 +214,9 @@ export function screenCode(location: string): string[] {
 /** Whether the largest part of the screen in view at a location comes with its data. */
 export function paintsWithData(location: string): boolean {
   return handlesAt(location).at(-1)?.paintsWithData ?? false;
+}
+
+/** The screen the page's first script paints early at a location, if any. */
+export function frameOf(location: string): FrameKind | undefined {
+  return handlesAt(location).at(-1)?.frame;
 }

@@ -16,6 +16,7 @@ import {
 } from '../../domain/models/lottery';
 import { writtenMediaType } from '../../../shared/media-type';
 import { HttpClient, type Body } from '../http/http-client';
+import { lotteriesAddress, overdueAddress, resultsAddress } from './lottery-addresses';
 import { deviceShelf } from '../http/indexeddb-shelf';
 import { KeptAnswers, pageLimitMs } from '../http/kept-answers';
 
@@ -83,20 +84,20 @@ export class LotteryDatasource implements LotteryDatasourceLike {
   }
 
   getLotteries(): Promise<Lottery[]> {
-    return this.#answers.get(requestKey.lotteries, `${this.#baseUrl}/api/loterias`, (body) =>
+    return this.#answers.get(requestKey.lotteries, lotteriesAddress(this.#baseUrl), (body) =>
       lotteriesFromJson(jsonOf(body, 'a JSON array')),
     );
   }
 
   getLotteryResult(id: bigint): Promise<LotteryResult[]> {
-    const url = `${this.#baseUrl}/api/loterias/${id}/anteriores`;
+    const url = resultsAddress(this.#baseUrl, id);
     return this.#answers.get(requestKey.results(id), url, (body) =>
       lotteryResultsFromJson(jsonOf(body, 'a JSON array')),
     );
   }
 
   getAtrasados(id: bigint): Promise<Map<string, Atrasados>> {
-    const url = `${this.#baseUrl}/api/loterias/${id}`;
+    const url = overdueAddress(this.#baseUrl, id);
     return this.#answers.get(requestKey.overdue(id), url, readAtrasados);
   }
 }

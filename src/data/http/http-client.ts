@@ -48,7 +48,8 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
-const CACHE_MODE: RequestCache = 'no-cache';
+/** How every request treats the browser's cache. */
+export const CACHE_MODE: RequestCache = 'no-cache';
 
 /** GET requests over the platform `fetch`, with the service's status and content-type rules. */
 export class HttpClient {

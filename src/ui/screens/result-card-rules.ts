@@ -43,6 +43,11 @@ export function showsSameResult(a: LotteryResult, b: LotteryResult): boolean {
   );
 }
 
+/** The title of a lottery's results screen. */
+export function resultsTitle(name: string): string {
+  return name + ' Pick';
+}
+
 /** The expected height of a result's row in its list, before the row is measured. */
 export const RESULT_ROW_SIZE = 232;
 

@@ -22,6 +22,7 @@ import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { KeptNotice, useStaleness } from '../widgets/kept-notice';
 import { showsErrorOrKept, useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
+import { RESULT_LIST_LABEL } from '../widgets/list-layout';
 import { AppBarLogo } from '../widgets/lottery-logo';
 import { Floating, ScreenScaffold } from '../widgets/screen-scaffold';
 import { CenteredProgress, CenteredText, ErrorBody } from '../widgets/state-bodies';
@@ -31,6 +32,7 @@ import {
   PICK4_COLOR,
   RESULT_ROW_SIZE,
   resultCardFace,
+  resultsTitle,
   showsSameResult,
   type GradientPair,
   type ResultCardFace,
@@ -116,7 +118,7 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
   });
   return (
     <ScreenScaffold
-      title={shown === undefined ? undefined : shown.nombre + ' Pick'}
+      title={shown === undefined ? undefined : resultsTitle(shown.nombre)}
       action={
         shown === undefined ? undefined : <AppBarLogo logo={shown.logo} name={shown.nombre} />
       }
@@ -142,7 +144,7 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
   return (
     <ListBody>
       <LazyList
-        label="Resultados"
+        label={RESULT_LIST_LABEL}
         count={results.length}
         estimateSize={RESULT_ROW_SIZE}
         renderItem={(index) => (
@@ -153,7 +155,7 @@ function ResultList({ lottery, lotteryId }: { lottery: Lottery; lotteryId: strin
   );
 }
 
-const ListBody = styled('div')(({ theme }) => ({
+export const ListBody = styled('div')(({ theme }) => ({
   paddingTop: theme.spacing(1),
   // Clear of the floating button.
   paddingBottom: theme.spacing(11),

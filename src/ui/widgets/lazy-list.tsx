@@ -129,6 +129,9 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
             return indexes;
           },
           initialRect: FALLBACK_RECT,
+          // The body may have been scrolled before the virtualiser came (or before the list
+          // followed it): the virtualiser starts where it is instead of scrolling it back.
+          initialOffset: () => getScrollElement()?.scrollTop ?? 0,
           observeElementRect: (instance, onRect) =>
             code.observeElementRect(instance, (rect) =>
               onRect(rect.height > 0 ? rect : FALLBACK_RECT),

@@ -10,6 +10,10 @@ export const FALLBACK_RECT: Rect = { width: 392, height: 800 };
 /** The expected height of a lottery's row in a list of lotteries, before it is measured. */
 export const LOTTERY_ROW_SIZE = 117;
 
+/** The accessible names of the lists of lotteries and of a lottery's results. */
+export const LOTTERY_LIST_LABEL = 'Loterías';
+export const RESULT_LIST_LABEL = 'Resultados';
+
 /** How many rows a list of `count` builds first: those that start within two screens' height. */
 export function firstRowCount(count: number, estimateSize: number): number {
   const height = 2 * FALLBACK_RECT.height;

@@ -4,7 +4,7 @@ import { useHolderState, useStateHolder } from '../../core/state';
 import type { Lottery } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
 import { LazyList } from './lazy-list';
-import { LOTTERY_ROW_SIZE } from './list-layout';
+import { LOTTERY_LIST_LABEL, LOTTERY_ROW_SIZE } from './list-layout';
 import { LotteryTile } from './lottery-tile';
 import { KeptNotice, useStaleness } from './kept-notice';
 import { showsErrorOrKept, useLoadAgainWhenBack } from './use-load-again-when-back';
@@ -31,7 +31,7 @@ export function LotteryList({ onOpen }: LotteryListProps) {
       <>
         {stale !== undefined && <KeptNotice staleness={stale} onRetry={reload} />}
         <LazyList
-          label="Loterías"
+          label={LOTTERY_LIST_LABEL}
           count={lotteries.length}
           estimateSize={LOTTERY_ROW_SIZE}
           renderItem={(index) => (

@@ -105,5 +105,14 @@ export function LogoCircle({ face, size, label, pictureShown, onLoad, onError }:
 
 /** The small logo at the end of a detail screen's app bar. */
 export function AppBarLogo({ logo, name }: { logo: string; name: string }) {
-  return <LotteryLogo logo={logo} name={name} size={40} label={`Logo de ${name}`} />;
+  return (
+    <LotteryLogo logo={logo} name={name} size={APP_BAR_LOGO_SIZE} label={appBarLogoLabel(name)} />
+  );
+}
+
+export const APP_BAR_LOGO_SIZE = 40;
+
+/** The accessible name of a detail screen's app-bar logo. */
+export function appBarLogoLabel(name: string): string {
+  return `Logo de ${name}`;
 }

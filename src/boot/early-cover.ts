@@ -1,0 +1,69 @@
+// The screen the page's first script paints from the page's early answer (early-frame.ts) covers
+// the page until the app's own first screen is complete beneath it: the same markup, so that
+// taking it away changes nothing that shows. Meanwhile the page under it is hidden from
+// assistive technology, and a tap on it is played again, where it fell, once it is gone.
+
+/** The attribute of the covering screen's element. */
+export const COVER_ATTRIBUTE = 'data-early-frame';
+
+type Cover = { element: HTMLElement; tap: { x: number; y: number } | null };
+
+let cover: Cover | undefined;
+let takenOver = false;
+
+const scrollBody = (element: Element | null | undefined) =>
+  element?.querySelector<HTMLElement>('[data-scroll-body]') ?? null;
+
+/** Whether the element lies in the covering screen. */
+export function inCover(element: Element): boolean {
+  return element.closest(`[${COVER_ATTRIBUTE}]`) !== null;
+}
+
+/**
+ * Puts `element` over the page, unless the app has taken the page over already (its own screen
+ * is then on its way); tells whether it did.
+ */
+export function showCover(element: HTMLElement): boolean {
+  if (takenOver || cover !== undefined) return false;
+  const shown: Cover = { element, tap: null };
+  element.setAttribute(COVER_ATTRIBUTE, '');
+  element.addEventListener('click', (event) => {
+    if (event.isTrusted) shown.tap = { x: event.clientX, y: event.clientY };
+  });
+  document.getElementById('root')?.setAttribute('aria-hidden', 'true');
+  document.body.append(element);
+  cover = shown;
+  return true;
+}
+
+/** From now on the app has the page: nothing covers it that is not already shown. */
+export function pageTakenOver(): void {
+  takenOver = true;
+}
+
+/**
+ * Takes the covering screen away, once the app's screen beneath it is complete: its scroll goes
+ * to the app's screen, and its latest tap to what lies at that place there.
+ */
+export function retireCover(): void {
+  if (cover === undefined) return;
+  const { element, tap } = cover;
+  cover = undefined;
+  const root = document.getElementById('root');
+  const layers = root?.querySelectorAll('[data-stack-layer]');
+  const scrolled = scrollBody(element)?.scrollTop ?? 0;
+  const to = scrollBody(layers?.[layers.length - 1]);
+  element.remove();
+  root?.removeAttribute('aria-hidden');
+  if (to !== null && scrolled > 0) to.scrollTop = scrolled;
+  const target = tap === null ? null : document.elementFromPoint(tap.x, tap.y);
+  target?.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      view: window,
+      clientX: tap!.x,
+      clientY: tap!.y,
+    }),
+  );
+}

@@ -1,0 +1,228 @@
+// Paints the screen of a page whose largest part comes with its data (a list of lotteries, a
+// lottery's result cards) as soon as the page's early answer is in, before the app's code has
+// started: from the parts the build rendered with the app's own views, filled with the answer as
+// the app reads it. It covers the page until the app's own screen is complete (early-cover.ts).
+// An answer the app would not show (a failure, an unreadable body, a lottery not in the list)
+// paints nothing: the app then shows what it shows for it.
+import { pageFor } from '../../shared/pages';
+import { EARLY_FRAME_ID, type EarlyFrame, type FrameKind } from '../../shared/prerendered-page';
+import { serviceBaseUrl } from '../core/settings';
+import { lotteriesAddress } from '../data/datasources/lottery-addresses';
+import { CACHE_MODE, isJsonContentType } from '../data/http/http-client';
+import { parseJson } from '../domain/json/parse-json';
+import { findLottery, lotteriesFromJson, type Lottery } from '../domain/models/lottery';
+import {
+  cardColors,
+  RESULT_ROW_SIZE,
+  resultCardFace,
+  resultsTitle,
+} from '../ui/screens/result-card-rules';
+import {
+  firstRowCount,
+  listStyle,
+  LOTTERY_LIST_LABEL,
+  LOTTERY_ROW_SIZE,
+  RESULT_LIST_LABEL,
+  rowAttributes,
+  rowStyle,
+} from '../ui/widgets/list-layout';
+import { logoFace, type LogoFace } from '../ui/widgets/logo-address';
+import { showCover } from './early-cover';
+import { earlyAnswerCopy, pageJson } from './early-requests';
+
+const SLOT = /\uE000(\w+)\uE001/g;
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
+
+/** A part's markup with its slots filled, as an element. */
+export function fillPart(markup: string, values: Readonly<Record<string, string>>): Element {
+  const template = document.createElement('template');
+  template.innerHTML = markup.replace(SLOT, (_, name: string) => escape(values[name] ?? ''));
+  const element = template.content.firstElementChild;
+  if (element === null) throw new Error('An empty part');
+  return element;
+}
+
+type Style = Readonly<Record<string, string | number>>;
+
+function setStyle(element: HTMLElement, style: Style): void {
+  for (const [name, value] of Object.entries(style)) {
+    element.style.setProperty(
+      name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase()),
+      typeof value === 'number' ? `${value}px` : value,
+    );
+  }
+}
+
+/**
+ * A lazily built list's first rows, as the list builds them before its virtualiser comes: at
+ * their expected places, where the app's list still holds them when this screen goes.
+ */
+function listOf(
+  label: string,
+  count: number,
+  estimateSize: number,
+  row: (index: number) => Node[],
+): HTMLElement {
+  const list = document.createElement('div');
+  list.setAttribute('role', 'list');
+  list.setAttribute('aria-label', label);
+  setStyle(list, listStyle(count * estimateSize));
+  for (let index = 0; index < firstRowCount(count, estimateSize); index++) {
+    const element = document.createElement('div');
+    for (const [name, value] of Object.entries(rowAttributes(index, count))) {
+      element.setAttribute(name, String(value));
+    }
+    setStyle(element, rowStyle(index * estimateSize));
+    element.append(...row(index));
+    list.append(element);
+  }
+  return list;
+}
+
+const logoValues = (face: LogoFace): Record<string, string> => ({
+  src: face.src ?? '',
+  initial: face.initial,
+  transition: face.transitionName,
+});
+
+/**
+ * The logo's circle in a filled part: its picture shows once it has loaded, instead of the
+ * initial, as the app's circle does; a logo without a picture keeps its initial.
+ */
+function watchLogo(filled: Element, face: LogoFace): void {
+  const picture = filled.querySelector('img');
+  const circle = picture?.parentElement;
+  if (picture === null || circle === null || circle === undefined) return;
+  if (face.src === null) {
+    picture.remove();
+    return;
+  }
+  picture.addEventListener(
+    'load',
+    () => {
+      picture.style.opacity = '1';
+      circle.querySelector(':scope > span')?.remove();
+    },
+    { once: true },
+  );
+  picture.addEventListener('error', () => picture.remove(), { once: true });
+}
+
+/** Paints a screen of the kind into its layer; false when the app would show something else. */
+type Paint = (
+  layer: Element,
+  parts: Readonly<Record<string, string>>,
+  lotteries: readonly Lottery[],
+) => boolean;
+
+function part(parts: Readonly<Record<string, string>>, name: string): string {
+  const markup = parts[name];
+  if (typeof markup !== 'string') throw new Error(`No part ${name}`);
+  return markup;
+}
+
+/** The id in a lottery's location (/results/:id), as the router reads it. */
+function locationId(): string | undefined {
+  const segment = window.location.pathname.split('/')[2];
+  try {
+    return segment === undefined ? undefined : decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+const PAINTS: Record<FrameKind, Paint> = {
+  lotteries(layer, parts, lotteries) {
+    const body = layer.querySelector('[data-scroll-body]');
+    if (body === null) return false;
+    const base = serviceBaseUrl();
+    const count = lotteries.length;
+    const list = listOf(LOTTERY_LIST_LABEL, count, LOTTERY_ROW_SIZE, (index) => {
+      const lottery = lotteries[index]!;
+      const face = logoFace(lottery.logo, lottery.nombre, base);
+      const tile = fillPart(part(parts, 'tile'), { name: lottery.nombre, ...logoValues(face) });
+      watchLogo(tile, face);
+      return index === 0 ? [tile] : [fillPart(part(parts, 'divider'), {}), tile];
+    });
+    body.replaceChildren(list);
+    return true;
+  },
+  results(layer, parts, lotteries) {
+    const lottery = findLottery(lotteries, locationId());
+    const title = layer.querySelector('h1');
+    const end = title?.nextElementSibling;
+    const body = layer.querySelector('[data-scroll-body]');
+    if (lottery === undefined || title === null || end == null || body === null) return false;
+    const results = lottery.anteriores;
+    title.textContent = resultsTitle(lottery.nombre);
+    const face = logoFace(lottery.logo, lottery.nombre, serviceBaseUrl());
+    const logo = fillPart(part(parts, 'logo'), { name: lottery.nombre, ...logoValues(face) });
+    watchLogo(logo, face);
+    end.replaceChildren(logo);
+    const count = results.length;
+    const list = listOf(RESULT_LIST_LABEL, count, RESULT_ROW_SIZE, (index) => [
+      fillPart(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
+    ]);
+    const listBody = fillPart(part(parts, 'body'), {});
+    listBody.append(list);
+    body.replaceChildren(listBody);
+    return true;
+  },
+};
+
+function isFrame(value: unknown): value is EarlyFrame {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, parts, layer } = value as Record<string, unknown>;
+  return (
+    (kind === 'lotteries' || kind === 'results') &&
+    typeof parts === 'object' &&
+    parts !== null &&
+    (layer === undefined || typeof layer === 'string')
+  );
+}
+
+/** The lotteries of the page's early answer, as the app reads them; `undefined` if it would not. */
+async function earlyLotteries(): Promise<Lottery[] | undefined> {
+  const answer = await earlyAnswerCopy(lotteriesAddress(serviceBaseUrl()), CACHE_MODE);
+  if (answer === undefined || answer.status < 200 || answer.status > 299) return undefined;
+  if (!isJsonContentType(answer.contentType)) return undefined;
+  try {
+    return lotteriesFromJson(parseJson(new TextDecoder().decode(answer.body)));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Paints the location's screen from the page's early answer once it is in, when the page lists
+ * how; the screen's layer is the page's own top layer, or, on a page that is another location's,
+ * the one listed for the location's page.
+ */
+export async function paintEarlyFrame(): Promise<void> {
+  const root = document.getElementById('root');
+  const frames = pageJson(EARLY_FRAME_ID);
+  if (root === null || typeof frames !== 'object' || frames === null) return;
+  const file = pageFor(window.location.pathname).file;
+  const frame = (frames as Record<string, unknown>)[file];
+  if (!isFrame(frame)) return;
+  const lotteries = await earlyLotteries();
+  const box = root.firstElementChild;
+  if (lotteries === undefined || box === null) return;
+  const layer =
+    frame.layer === undefined
+      ? ([...box.querySelectorAll(':scope > [data-stack-layer]')].at(-1)?.cloneNode(true) as
+          Element | undefined)
+      : fillPart(frame.layer, {});
+  if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries)) return;
+  // The app's own frame around its screens, which it keeps in place over the whole window.
+  const cover = box.cloneNode(false) as HTMLElement;
+  cover.append(layer);
+  showCover(cover);
+}
