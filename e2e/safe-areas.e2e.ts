@@ -21,11 +21,15 @@ async function applyInsets(page: Page, insets: Insets): Promise<void> {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
 
+// A screen painted before the app started gives way to the app's own, the same, as the app
+// completes its first screen: an element may go between finding it and measuring it.
 async function box(locator: Locator): Promise<Box> {
-  await expect(locator).toBeVisible();
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`no box for ${locator.toString()}`);
-  return found;
+  let found: Box | null = null;
+  await expect(async () => {
+    found = await locator.boundingBox();
+    expect(found, `no box for ${locator.toString()}`).not.toBeNull();
+  }).toPass();
+  return found!;
 }
 
 /** The app bar, what it holds, and the last of the home screen's entries. */
