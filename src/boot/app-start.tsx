@@ -56,10 +56,10 @@ export function takeOverPage(): void {
   // The data layer takes over the answers the page asked for early.
   setDataFetch(fetchTakingEarlyAnswers);
   expectFirstScreen();
-  // A screen painted early stays over the app's until that is complete, shown in the frame
-  // after.
+  // A screen painted early stays over the app's until that is complete, and goes before the
+  // work that waits for it can change the app's (the list virtualiser comes then).
   pageTakenOver();
-  void firstScreenComplete().then(() => requestAnimationFrame(retireCover));
+  void firstScreenComplete().then(retireCover);
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { EARLY_FRAME_ID, slot } from '../../shared/prerendered-page';
+import { pageTakenOver, retireCover } from './early-cover';
+import { paintEarlyFrame } from './early-frame';
+import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
+
+// Parts as the build writes them, cut down to what these tests read.
+const PARTS = {
+  body: '<div class="list-body"></div>',
+  card: `<article aria-label="${slot('label')}"><p>${slot('dayName')}</p><p>${slot('pick3')}</p></article>`,
+  logo: `<div role="img" aria-label="Logo de ${slot('name')}"><span>${slot('initial')}</span><img src="${slot('src')}"></div>`,
+  divider: '<hr>',
+  tile: `<div role="button"><div><span>${slot('initial')}</span><img src="${slot('src')}"></div><span>${slot('name')}</span></div>`,
+};
+const LAYER =
+  '<div data-stack-layer=""><header><div></div><h1></h1><div></div></header>' +
+  '<main data-scroll-body=""><div role="progressbar"></div></main></div>';
+
+const RESULT = { fecha: '2026-12-14 13:00:00', pick3: '123', pick4: '4567', tirada: 1 };
+const lottery = (id: number, nombre: string, anteriores: unknown[] = [RESULT]) => ({
+  id,
+  nombre,
+  logo: `/logos/${id}.png`,
+  anteriores,
+});
+const LOTTERIES = [lottery(3, 'Texas'), lottery(4, 'New York', [RESULT, RESULT])];
+
+const json = (body: unknown, status = 200, type = 'application/json') =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': type },
+  });
+
+/** A page of `file` at `path`, its early answer `answer`. */
+function openPage(file: string, path: string, kind: string, answer: Response): void {
+  window.history.replaceState(null, '', path);
+  document.body.innerHTML =
+    `<div id="root" data-page="${file}"><div class="frame">${LAYER}</div></div>` +
+    `<script type="application/json" id="${EARLY_FRAME_ID}"></script>`;
+  document.getElementById(EARLY_FRAME_ID)!.textContent = JSON.stringify({
+    [file]: { kind, parts: PARTS },
+  });
+  vi.stubGlobal('fetch', () => Promise.resolve(answer));
+  startEarlyRequests([{ url: '/api/loterias', cache: 'no-cache' }]);
+}
+
+const cover = () => document.querySelector<HTMLElement>('[data-early-frame]');
+
+afterEach(() => {
+  dropEarlyAnswers();
+  retireCover();
+  vi.unstubAllGlobals();
+});
+
+describe('a lottery’s cards, from the early answer', () => {
+  test('cover the page with the app’s frame, the title, the logo and a card per result', async () => {
+    openPage('results/_id.html', '/results/4', 'results', json(LOTTERIES));
+    await paintEarlyFrame();
+    const shown = cover()!;
+    expect(shown.className).toBe('frame');
+    expect(shown.querySelector('h1')!.textContent).toBe('New York Pick');
+    expect(shown.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(
+      'Logo de New York',
+    );
+    const cards = [...shown.querySelectorAll('.list-body [role="listitem"] article')];
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Monday 14-12-2026',
+      'Monday 14-12-2026',
+    ]);
+    expect(shown.querySelector('[role="progressbar"]')).toBeNull();
+    // The page under it is the app's, hidden from assistive technology meanwhile.
+    expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBe('true');
+    retireCover();
+    expect(cover()).toBeNull();
+    expect(document.getElementById('root')!.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  test.each([
+    ['a failed request', json('', 503)],
+    ['an answer that is not JSON', json('<html></html>', 200, 'text/html')],
+    ['malformed JSON', json('[{"id": 3,')],
+    [
+      'a result with a date the app cannot read',
+      json([lottery(3, 'Texas', [{ ...RESULT, fecha: 'ayer' }])]),
+    ],
+    ['a list without the lottery', json([lottery(4, 'New York')])],
+  ])('paint nothing for %s: the app shows what it shows for it', async (_, answer) => {
+    openPage('results/_id.html', '/results/3', 'results', answer);
+    await paintEarlyFrame();
+    expect(cover()).toBeNull();
+  });
+});
+
+test.each([
+  ['results/_id.html', '/results/3', 'results'],
+  ['results.html', '/results', 'lotteries'],
+])('%s shows a hostile name as text', async (file, path, kind) => {
+  const name = '<img src=x onerror="alert(1)">"&\'';
+  openPage(file, path, kind, json([lottery(3, name)]));
+  await paintEarlyFrame();
+  const shown = cover()!;
+  expect(shown.querySelectorAll('img[src="x"]')).toHaveLength(0);
+  if (kind === 'results') {
+    expect(shown.querySelector('h1')!.textContent).toBe(`${name} Pick`);
+    expect(shown.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(`Logo de ${name}`);
+  } else {
+    expect(shown.querySelector('[role="button"]')!.textContent).toBe(`<${name}`);
+  }
+});
+
+describe('a list of lotteries, from the early answer', () => {
+  test('puts a tile per lottery in the list, a divider between', async () => {
+    openPage('results.html', '/results', 'lotteries', json(LOTTERIES));
+    await paintEarlyFrame();
+    const rows = [...cover()!.querySelectorAll('main [role="list"] > [role="listitem"]')];
+    expect(rows.map((row) => row.textContent)).toEqual(['TTexas', 'NNew York']);
+    expect(rows.map((row) => row.querySelector('hr') !== null)).toEqual([false, true]);
+    expect(rows[0]!.querySelector('img')!.getAttribute('src')).toBe(
+      `${window.location.origin}/logos/3.png`,
+    );
+  });
+
+  test('paints nothing once the app has the page', async () => {
+    openPage('results.html', '/results', 'lotteries', json(LOTTERIES));
+    pageTakenOver();
+    await paintEarlyFrame();
+    expect(cover()).toBeNull();
+  });
+});
