@@ -70,9 +70,16 @@ const any = (selector: string, test = 'true') => {
 const HOME = `${any('h1', "el.textContent === 'Zorvela'")} && ${any('nav [role="button"]')}`;
 const CARD = any('article');
 const PYRAMID = any('[role="group"][aria-label="Pirámide"]');
+// A tile is painted once its name is: its logo's picture comes after it, on the floor too (whose
+// tiles were captured with their pictures in place of the initial the app shows meanwhile).
 const tiles = (names: string[]) =>
   names
-    .map((name) => any('[role="button"]', `el.textContent.trim() === ${JSON.stringify(name)}`))
+    .map((name) =>
+      any(
+        '[role="button"]',
+        `[...el.querySelectorAll('span')].some((span) => span.textContent === ${JSON.stringify(name)})`,
+      ),
+    )
     .join(' && ');
 const cardsOf = (name: string) =>
   `${any('h1', `el.textContent === ${JSON.stringify(name + ' Pick')}`)} && ${CARD} && !(${PYRAMID})`;

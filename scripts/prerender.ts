@@ -55,7 +55,7 @@ export type PageParts = {
    * The app's code, fetched once the page has painted (at once where the screen's largest part
    * comes with its data), and the other screens', fetched later.
    */
-  code: Pick<ChunkSets, 'app' | 'later'>;
+  code: Pick<ChunkSets, 'app' | 'later'> & { frame?: readonly string[] };
   /** The requests the page's first frame makes, started by the page's script. */
   requests?: readonly EarlyRequest[];
   /** Whether the largest part of the page's screen comes with its data, after the app's code. */
@@ -99,13 +99,35 @@ export function composePage(template: string, css: string, parts: PageParts): st
   // A page whose screen's largest part comes with its data has nothing of it to show before the
   // app's code has come: that code is fetched at once, after the page's fonts (at a low
   // priority), instead of once the page has painted.
-  const codeAtOnce = parts.paintsWithData === true;
+  // A page that paints that screen from its data by itself fetches the code that paints it at
+  // once instead, and the app's after it, as other pages do.
+  const paintsEarly = parts.code.frame !== undefined && parts.code.frame.length > 0;
+  const codeAtOnce = parts.paintsWithData === true && !paintsEarly;
   const links = (rel: string, files: readonly string[], attributes = '') =>
     files
       .map((href) => `<link rel="${rel}" href="${escapeAttribute(href)}" crossorigin${attributes}>`)
       .join('');
+  // There its data is asked for as the page is read, not once its script has come; the
+  // script's own request of it takes this answer.
+  const data = (parts.requests ?? [])
+    .map(
+      (request) =>
+        `<link rel="preload" as="fetch" href="${escapeAttribute(request.url)}" crossorigin>`,
+    )
+    .join('');
   const early = codeAtOnce ? links('modulepreload', parts.code.app, ' fetchpriority="low"') : '';
-  page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
+  // Where the page paints its screen from its data, the data and the code that paints it come
+  // before the fonts, which show in place of their fallbacks.
+  if (paintsEarly) {
+    // The page's own script right after the data, as the browser takes a few requests at a time.
+    page = page.replace(/<script type="module"[^>]*><\/script>/, (tag) => `${data}${tag}`);
+    page = page.replace(
+      '</head>',
+      () => `${links('modulepreload', parts.code.frame!)}${fonts.join('')}</head>`,
+    );
+  } else {
+    page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
+  }
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace(
@@ -138,6 +160,8 @@ export function composePage(template: string, css: string, parts: PageParts): st
 export type ChunkSets = {
   app: string[];
   later: string[];
+  /** The code that paints a screen from the page's data before the app has started. */
+  frame: string[];
   /** The chunks a source file of a lazily loaded module needs, beyond the app's code. */
   of: (file: string) => string[];
 };
@@ -168,6 +192,16 @@ function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
   const later = chunks
     .map((chunk) => chunk.fileName)
     .filter((name) => !first.has(name) && !name.includes('workbox'));
+  // The early screen's painter, imported by the page's script beside the app's start.
+  const painter = chunks.find((chunk) =>
+    chunk.facadeModuleId?.endsWith('/src/boot/early-frame.ts'),
+  );
+  const frame =
+    painter === undefined
+      ? []
+      : [...closure([painter.fileName])]
+          .filter((name) => !page.has(name))
+          .map((name) => base + name);
   const of = (file: string) => {
     const chunk =
       chunks.find((candidate) => candidate.facadeModuleId === resolve(file)) ??
@@ -177,7 +211,12 @@ function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
       .filter((name) => !first.has(name))
       .map((name) => base + name);
   };
-  return { app: app.map((name) => base + name), later: later.map((name) => base + name), of };
+  return {
+    app: app.map((name) => base + name),
+    later: later.map((name) => base + name),
+    frame,
+    of,
+  };
 }
 
 async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<RenderModule> {
@@ -320,7 +359,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
             { kind, parts: markup },
           ]),
         );
-        page = { ...parts, frames: own };
+        page = { ...parts, frames: own, code: { ...parts.code, frame: code.frame } };
       }
       writeFileSync(target, composePage(template, css, page));
     }
@@ -332,7 +371,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
 /** Writes each route's page into the build, before the service worker lists the build's files. */
 export function prerenderPages(): Plugin {
   let config: ResolvedConfig;
-  let code: ChunkSets = { app: [], later: [], of: () => [] };
+  let code: ChunkSets = { app: [], later: [], frame: [], of: () => [] };
   return {
     name: 'zorvela:prerender',
     apply: (_config, env) => env.command === 'build' && env.isSsrBuild !== true,

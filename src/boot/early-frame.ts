@@ -29,6 +29,10 @@ import {
 import { logoFace, type LogoFace } from '../ui/widgets/logo-address';
 import { showCover } from './early-cover';
 import { earlyAnswerCopy, pageJson } from './early-requests';
+import { picturesInView } from './first-screen';
+
+// How long the early screen's pictures in view hold the app's start at most, once it is shown.
+const PICTURES_LIMIT_MS = 1000;
 
 const SLOT = /\uE000(\w+)\uE001/g;
 const ESCAPES: Record<string, string> = {
@@ -203,7 +207,9 @@ async function earlyLotteries(): Promise<Lottery[] | undefined> {
 /**
  * Paints the location's screen from the page's early answer once it is in, when the page lists
  * how; the screen's layer is the page's own top layer, or, on a page that is another location's,
- * the one listed for the location's page.
+ * the one listed for the location's page. Resolves once it is painted with its pictures in view
+ * (or they are late), or once it is plain that it paints nothing: the app's start waits for it,
+ * which would otherwise hold the main thread and the network meanwhile.
  */
 export async function paintEarlyFrame(): Promise<void> {
   const root = document.getElementById('root');
@@ -224,5 +230,10 @@ export async function paintEarlyFrame(): Promise<void> {
   // The app's own frame around its screens, which it keeps in place over the whole window.
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);
-  showCover(cover);
+  if (!showCover(cover)) return;
+  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  await Promise.race([
+    picturesInView(cover),
+    new Promise((late) => setTimeout(late, PICTURES_LIMIT_MS)),
+  ]);
 }

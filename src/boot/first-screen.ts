@@ -38,7 +38,8 @@ function loadingInView(picture: HTMLImageElement): boolean {
   return bottom > 0 && top < window.innerHeight;
 }
 
-function picturesInView(screen: Element): Promise<unknown> {
+/** Resolves once the pictures of `screen` that can be seen have loaded or failed. */
+export function picturesInView(screen: Element): Promise<unknown> {
   return Promise.all(
     [...screen.querySelectorAll('img')].filter(loadingInView).map(
       (picture) =>

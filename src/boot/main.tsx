@@ -74,6 +74,20 @@ const startRequests = () => {
   }
 };
 
+// Only a page listing how to paint the location's screen early does (the home page lists it
+// for the other pages, where it is served for them). The app's start waits for it a while.
+const EARLY_FRAME_WAIT_MS = 1500;
+const paintsEarly =
+  document.getElementById(EARLY_FRAME_ID) !== null &&
+  (import.meta.env.MODE !== 'phone' || otherPage !== undefined);
+let earlyFrame: Promise<unknown> = Promise.resolve();
+if (paintsEarly) {
+  startRequests();
+  earlyFrame = import('./early-frame')
+    .then(({ paintEarlyFrame }) => paintEarlyFrame())
+    .catch(() => {});
+}
+
 let started = false;
 const startApp = () => {
   if (started) return;
@@ -81,19 +95,14 @@ const startApp = () => {
   // The data the first frame's screens load is on its way while the app's code is; neither
   // holds back the first paint.
   startRequests();
-  releaseCodeHints(APP_CODE_ID);
-  void start();
+  // The phone's code is on the device and fetched at once; over a network, a screen painted
+  // early has its pictures before the app's code shares the network with them.
+  if (import.meta.env.MODE === 'phone') releaseCodeHints(APP_CODE_ID);
+  void Promise.race([earlyFrame, pause(EARLY_FRAME_WAIT_MS)]).then(() => {
+    releaseCodeHints(APP_CODE_ID);
+    return start();
+  });
 };
-
-// Only a page listing how to paint the location's screen early does (the home page lists it
-// for the other pages, where it is served for them).
-if (
-  document.getElementById(EARLY_FRAME_ID) !== null &&
-  (import.meta.env.MODE !== 'phone' || otherPage !== undefined)
-) {
-  startRequests();
-  import('./early-frame').then(({ paintEarlyFrame }) => paintEarlyFrame()).catch(() => {});
-}
 
 if (
   otherPage !== undefined ||
