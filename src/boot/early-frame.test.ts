@@ -35,7 +35,7 @@ const json = (body: unknown, status = 200, type = 'application/json') =>
 function openPage(file: string, path: string, kind: string, answer: Response): void {
   window.history.replaceState(null, '', path);
   document.body.innerHTML =
-    `<div id="root" data-page="${file}"><div class="frame">${LAYER}</div></div>` +
+    `<div id="root" data-page="${file}"><link rel="preload" as="image" href="/a.png"><div class="frame">${LAYER}</div></div>` +
     `<script type="application/json" id="${EARLY_FRAME_ID}"></script>`;
   document.getElementById(EARLY_FRAME_ID)!.textContent = JSON.stringify({
     [file]: { kind, parts: PARTS },

@@ -219,8 +219,9 @@ export async function paintEarlyFrame(): Promise<void> {
   const frame = (frames as Record<string, unknown>)[file];
   if (!isFrame(frame)) return;
   const lotteries = await earlyLotteries();
-  const box = root.firstElementChild;
-  if (lotteries === undefined || box === null) return;
+  // The app's frame around its screens holds them all (the root may hold a picture's hint too).
+  const box = root.querySelector('[data-stack-layer]')?.parentElement;
+  if (lotteries === undefined || box === null || box === undefined) return;
   const layer =
     frame.layer === undefined
       ? ([...box.querySelectorAll(':scope > [data-stack-layer]')].at(-1)?.cloneNode(true) as

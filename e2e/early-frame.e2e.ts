@@ -1,0 +1,198 @@
+// A screen whose largest part comes with its data is painted from the page's early answer before
+// the app's code has run, and gives way to the app's own screen, the same, once that is complete.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+
+const E2E_PORT = process.env.E2E_PORT ?? '8787';
+const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
+const APP_START = /\/static\/app-start-[^/]*\.js$/;
+
+/** Every page error and console error of the page. */
+function problems(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+  return seen;
+}
+
+/** Holds the app's code back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_START, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Records, in the page, the early screen's top layer now and the app's top layer at the moment
+ * the early screen goes, each as its elements, attributes (styles as the browser reads them) and
+ * texts.
+ */
+async function recordTheChange(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Shape = string | [string, [string, string][], Shape[]];
+    const shape = (node: Node): Shape | null => {
+      if (node.nodeType === Node.TEXT_NODE)
+        return node.textContent === '' ? null : node.textContent;
+      if (!(node instanceof HTMLElement || node instanceof SVGElement)) return null;
+      const attributes = [...node.attributes]
+        .map((a): [string, string] => [a.name, a.name === 'style' ? node.style.cssText : a.value])
+        .sort(([a], [b]) => a.localeCompare(b));
+      const children = [...node.childNodes].map(shape).filter((s): s is Shape => s !== null);
+      return [node.tagName, attributes, children];
+    };
+    const topLayer = (within: Element) =>
+      [...within.querySelectorAll('[data-stack-layer]')].at(-1)!;
+    const cover = document.querySelector('[data-early-frame]')!;
+    const record = window as unknown as Record<string, unknown>;
+    record.earlyScreen = JSON.stringify(shape(topLayer(cover)));
+    new MutationObserver((_, observer) => {
+      if (cover.isConnected) return;
+      observer.disconnect();
+      record.appScreen = JSON.stringify(shape(topLayer(document.getElementById('root')!)));
+    }).observe(document.body, { childList: true });
+  });
+}
+
+async function theChange(page: Page): Promise<{ early: string; app: string }> {
+  await page.waitForFunction(() => 'appScreen' in window);
+  return page.evaluate(() => {
+    const record = window as unknown as Record<string, string>;
+    return { early: record.earlyScreen!, app: record.appScreen! };
+  });
+}
+
+const SCREENS = [
+  { path: '/results', shows: (page: Page) => page.getByRole('button', { name: 'Texas' }) },
+  { path: '/atrasados', shows: (page: Page) => page.getByRole('button', { name: 'Florida' }) },
+  {
+    path: '/results/4',
+    shows: (page: Page) => page.getByRole('heading', { name: 'New York Pick' }),
+  },
+];
+
+for (const { path, shows } of SCREENS) {
+  test(`${path} is painted from its data before the app starts, as the app then shows it`, async ({
+    page,
+  }) => {
+    const seen = problems(page);
+    const release = await holdApp(page);
+    await page.goto(path, { waitUntil: 'commit' });
+    await expect(page.locator('[data-early-frame]')).toBeAttached();
+    await expect(shows(page)).toBeVisible();
+    expect(await page.evaluate(() => performance.getEntriesByName('zorvela:started').length)).toBe(
+      0,
+    );
+    await recordTheChange(page);
+    release();
+    const { early, app } = await theChange(page);
+    expect(app).toBe(early);
+    await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+    await expect(shows(page)).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+}
+
+test('a scroll and a tap on the early screen are the app’s once it has started', async ({
+  page,
+}) => {
+  const release = await holdApp(page);
+  await page.goto('/results', { waitUntil: 'commit' });
+  const texas = page.getByRole('button', { name: 'Texas' });
+  await expect(texas).toBeVisible();
+  await page.getByRole('main').evaluate((main) => {
+    main.scrollTop = 150;
+  });
+  await texas.click();
+  release();
+  await expect(page.getByRole('heading', { name: 'Texas Pick' })).toBeVisible();
+  await expect(page).toHaveURL(/\/results\/3$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+  // The list may move the view by a pixel as it measures the rows above it.
+  const scrolled = await page.getByRole('main').evaluate((main) => main.scrollTop);
+  expect(Math.abs(scrolled - 150)).toBeLessThanOrEqual(1);
+  await expect(texas).toBeInViewport();
+});
+
+test.describe('the phone build, whose shell answers every location with its home page', () => {
+  let host: Server | undefined;
+  let origin: string;
+  const build = `.test-output/dist-phone-${E2E_PORT}`;
+
+  test.beforeAll(async ({}, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'a phone’s');
+    // A build of its own, of a few hundred modules, on a machine that may be busy.
+    testInfo.setTimeout(300_000);
+    rmSync(build, { recursive: true, force: true });
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--mode',
+        'phone',
+        '--logLevel',
+        'warn',
+        '--bypass-lock',
+        '--outDir',
+        build,
+      ],
+      { stdio: 'inherit', env: { ...process.env, VITE_SERVICE_BASE_URL: SERVICE } },
+    );
+    const server = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://host').pathname;
+      const file = normalize(join(build, decodeURIComponent(path)));
+      const found =
+        file.startsWith(normalize(build)) && existsSync(file) && statSync(file).isFile();
+      if (!found && extname(path) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      const served = found ? file : join(build, 'index.html');
+      const types: Record<string, string> = {
+        '.js': 'text/javascript',
+        '.html': 'text/html',
+        '.png': 'image/png',
+        '.woff2': 'font/woff2',
+      };
+      response.writeHead(200, {
+        'content-type': types[extname(served)] ?? 'application/octet-stream',
+      });
+      createReadStream(served).pipe(response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    host = server;
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(async () => {
+    if (host !== undefined) await new Promise((resolve) => host!.close(resolve));
+  });
+
+  test('a lottery’s cards are painted from the home page before the app starts', async ({
+    page,
+  }) => {
+    const seen = problems(page);
+    const release = await holdApp(page);
+    const response = await page.goto(`${origin}/results/4`, { waitUntil: 'commit' });
+    expect(await response!.text()).toContain('data-page="index.html"');
+    await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await recordTheChange(page);
+    release();
+    const { early, app } = await theChange(page);
+    expect(app).toBe(early);
+    await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+});
