@@ -129,7 +129,7 @@ test.describe('the phone build, whose shell answers every location with its home
   let origin: string;
   const build = `.test-output/dist-phone-${E2E_PORT}`;
 
-  test.beforeAll(async ({}, testInfo) => {
+  test.beforeAll(async ({ browserName: _browserName }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'a phone’s');
     // A build of its own, of a few hundred modules, on a machine that may be busy.
     testInfo.setTimeout(300_000);
