@@ -32,13 +32,27 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
+// How each element looks, as its style rules give it (a rule missing would show here).
+const LOOKS = [
+  'display',
+  'position',
+  'margin',
+  'padding',
+  'font-size',
+  'font-weight',
+  'color',
+  'background-color',
+  'box-shadow',
+  'border-radius',
+];
+
 /**
  * Records, in the page, the early screen's top layer now and the app's top layer at the moment
  * the early screen goes, each as its elements, attributes (styles as the browser reads them) and
- * texts.
+ * texts, and how each element looks.
  */
 async function recordTheChange(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((LOOKS) => {
     type Shape = string | [string, [string, string][], Shape[]];
     const shape = (node: Node): Shape | null => {
       if (node.nodeType === Node.TEXT_NODE)
@@ -47,6 +61,8 @@ async function recordTheChange(page: Page): Promise<void> {
       const attributes = [...node.attributes]
         .map((a): [string, string] => [a.name, a.name === 'style' ? node.style.cssText : a.value])
         .sort(([a], [b]) => a.localeCompare(b));
+      const looks = getComputedStyle(node);
+      for (const property of LOOKS) attributes.push([property, looks.getPropertyValue(property)]);
       const children = [...node.childNodes].map(shape).filter((s): s is Shape => s !== null);
       return [node.tagName, attributes, children];
     };
@@ -60,7 +76,7 @@ async function recordTheChange(page: Page): Promise<void> {
       observer.disconnect();
       record.appScreen = JSON.stringify(shape(topLayer(document.getElementById('root')!)));
     }).observe(document.body, { childList: true });
-  });
+  }, LOOKS);
 }
 
 async function theChange(page: Page): Promise<{ early: string; app: string }> {

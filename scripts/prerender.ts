@@ -317,7 +317,9 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         paintsWithData,
         ...(frame !== undefined &&
           parts !== undefined && {
-            frames: { [file]: { kind: frame, parts: parts.parts, layer: topLayerOf(html) } },
+            frames: {
+              [file]: { kind: frame, parts: parts.parts, layer: topLayerOf(html), styles },
+            },
           }),
       });
     }
@@ -339,18 +341,9 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       mkdirSync(dirname(target), { recursive: true });
       let page: PageParts = parts;
       if (file === home && phone) {
-        // The home page paints the other pages' screens in their own layers, whose style rules
-        // it holds beside its own.
-        const cache = renderer.createStyleCache();
-        const emotion = createEmotionServer(cache);
-        const html = [(await renderer.renderPage('/', cache)).html];
-        for (const other of rendered.filter((r) => r.frames !== undefined)) {
-          html.push((await renderer.renderPage(other.location, cache)).html);
-          for (const { kind } of Object.values(other.frames!)) {
-            html.push((await renderer.renderFrameParts(kind, cache)).html);
-          }
-        }
-        page = { ...parts, otherPages, frames, styles: styleTags(emotion, html) };
+        // The home page paints the other pages' screens in their own layers, with their style
+        // rules, which it puts in only then: its own screen has no use for them.
+        page = { ...parts, otherPages, frames };
       } else if (parts.frames !== undefined) {
         // A page's own layer is in its root.
         const own = Object.fromEntries(

@@ -49,7 +49,13 @@ export const EARLY_FRAME_ID = 'early-frame';
 /** The screens painted early: a list of lotteries, and a lottery's result cards. */
 export type FrameKind = 'lotteries' | 'results';
 
-export type EarlyFrame = { kind: FrameKind; parts: Record<string, string>; layer?: string };
+export type EarlyFrame = {
+  kind: FrameKind;
+  parts: Record<string, string>;
+  /** Where the page served is another's: the screen's layer, and the style elements it uses. */
+  layer?: string;
+  styles?: string;
+};
 
 /** The early frames of a page, by page file. */
 export type EarlyFrames = Record<string, EarlyFrame>;

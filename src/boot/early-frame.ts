@@ -183,12 +183,13 @@ const PAINTS: Record<FrameKind, Paint> = {
 
 function isFrame(value: unknown): value is EarlyFrame {
   if (typeof value !== 'object' || value === null) return false;
-  const { kind, parts, layer } = value as Record<string, unknown>;
+  const { kind, parts, layer, styles } = value as Record<string, unknown>;
   return (
     (kind === 'lotteries' || kind === 'results') &&
     typeof parts === 'object' &&
     parts !== null &&
-    (layer === undefined || typeof layer === 'string')
+    (layer === undefined || typeof layer === 'string') &&
+    (styles === undefined || typeof styles === 'string')
   );
 }
 
@@ -228,6 +229,8 @@ export async function paintEarlyFrame(): Promise<void> {
           Element | undefined)
       : fillPart(frame.layer, {});
   if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries)) return;
+  // Another page's screen brings its style rules, which the style engine takes over as its own.
+  if (frame.styles !== undefined) document.head.insertAdjacentHTML('beforeend', frame.styles);
   // The app's own frame around its screens, which it keeps in place over the whole window.
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);

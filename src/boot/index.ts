@@ -9,6 +9,12 @@
 //    has painted starts the early requests beside the app's code, which comes in parts: React,
 //    the style engine (style-engine.ts), the app (app-start.tsx). If the code cannot be fetched
 //    twice, the taps are let go and the page says so, with a retry (load-failure.ts).
+//    A page whose screen's largest part comes with its data (a list of lotteries, a lottery's
+//    cards) lists how to paint it (early-frame.ts, from parts the build rendered with the app's
+//    own views): its data is asked for as the page is read, the painter's code comes before the
+//    fonts, and once the answer is in the screen is painted over the page (early-cover.ts); the
+//    app's code waits for that (at most a while) instead of holding the network and the main
+//    thread meanwhile. The phone's home page lists it for the other pages.
 // 3. The take-over (app-start.tsx): hands the data layer a fetch that takes the early answers
 //    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place
 //    (hydration) when the page holds the frame of the location's route, or renders afresh when
@@ -23,6 +29,8 @@
 //    pictures in view load, the mark `zorvela:first-screen-complete` is set, and what can wait
 //    runs when the browser is idle: the other screens' code, the list virtualiser, the pictures
 //    of the covered screens, the manifest's link and the service worker (service-worker.ts).
+//    A screen painted early goes as the first screen is complete: its scroll and its tap go to
+//    the app's screen beneath, which is the same.
 
 export {
   coveredScreensHeld,
