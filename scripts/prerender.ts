@@ -259,6 +259,30 @@ function styleTags(emotion: ReturnType<typeof createEmotionServer>, html: string
     .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
 }
 
+/** The ids of the style engine's rules that style elements hold. */
+function ruleIds(styles: string): Set<string> {
+  const ids = [...styles.matchAll(/data-emotion="\S+ ([^"]*)"/g)].flatMap(([, list]) =>
+    list!.split(' '),
+  );
+  return new Set(ids);
+}
+
+/** A style element of the rules the markup uses but those named, which the page holds already. */
+function rulesBeyond(
+  cache: Parameters<typeof createEmotionServer>[0],
+  emotion: ReturnType<typeof createEmotionServer>,
+  html: string[],
+  held: ReadonlySet<string>,
+): string {
+  const ids = emotion
+    .extractCriticalToChunks(html.join(''))
+    .styles.flatMap((chunk) => chunk.ids)
+    .filter((id) => !held.has(id) && typeof cache.inserted[id] === 'string');
+  if (ids.length === 0) return '';
+  const rules = ids.map((id) => cache.inserted[id] as string).join('');
+  return `<style data-s="" data-emotion="${cache.key} ${ids.join(' ')}">${rules}</style>`;
+}
+
 /** The top screen's layer in the markup of a page's root: its last layer, which ends the root. */
 export function topLayerOf(html: string): string {
   const start = html.lastIndexOf('<div data-stack-layer=""');
@@ -290,6 +314,9 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
     ];
     const rendered: (PageParts & { file: string; location: string; own: string[] })[] = [];
+    // The style rules of the home page (rendered first), which another page's early screen
+    // painted there need not bring.
+    let homeRules = new Set<string>();
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       // Made before the render: it has the engine leave the rules out of the markup.
@@ -299,6 +326,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       if (status !== expected) throw new Error(`${location} renders with status ${status}`);
       const parts = frame === undefined ? undefined : await renderer.renderFrameParts(frame, cache);
       const styles = styleTags(emotion, [html, parts?.html ?? '']);
+      if (file === pageFile('/')) homeRules = ruleIds(styles);
       // The code the first frame goes on to load comes with the app's, not after it.
       const own = [
         ...new Set(pageCode.flatMap((file) => code.of(resolve(config.root, file)))),
@@ -318,7 +346,12 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         ...(frame !== undefined &&
           parts !== undefined && {
             frames: {
-              [file]: { kind: frame, parts: parts.parts, layer: topLayerOf(html), styles },
+              [file]: {
+                kind: frame,
+                parts: parts.parts,
+                layer: topLayerOf(html),
+                styles: rulesBeyond(cache, emotion, [html, parts.html], homeRules),
+              },
             },
           }),
       });
