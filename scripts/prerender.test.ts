@@ -54,6 +54,36 @@ describe('a page and its app code', () => {
     );
   });
 
+  test('a page that paints its screen from its data asks for the data and the painter first', () => {
+    const frames = {
+      'results/_id.html': { kind: 'results' as const, parts: { card: '<article>' } },
+    };
+    const page = compose({
+      paintsWithData: true,
+      frames,
+      code: { ...CODE, frame: ['/static/early-frame.js'] },
+    });
+    const order = [
+      '/api/loterias',
+      '/static/index.js',
+      '/static/early-frame.js',
+      '<link rel="preload" href="/static/merienda-app-400',
+    ];
+    expect(order.map((name) => head(page).indexOf(name))).toEqual(
+      order.map((name) => head(page).indexOf(name)).sort((a, b) => a - b),
+    );
+    expect(head(page)).toContain(
+      '<link rel="preload" as="fetch" href="/api/loterias" crossorigin>',
+    );
+    // The app's code waits for the painted screen, as on a page that shows its frame at once.
+    expect(preloadsInHead(page)).toEqual([
+      '<link rel="modulepreload" href="/static/early-frame.js" crossorigin>',
+    ]);
+    expect(page).toContain('<template id="app-code">');
+    const listed = /<script type="application\/json" id="early-frame">([^<]*)<\/script>/.exec(page);
+    expect(JSON.parse(listed?.[1] ?? 'null')).toEqual(frames);
+  });
+
   test('the home page can list what each other page starts, for a location it is served at', () => {
     const otherPages = { 'results/_id.html': { requests: [], code: ['/static/lottery.js'] } };
     const listed = (page: string) =>
