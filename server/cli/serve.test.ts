@@ -13,11 +13,13 @@ let running: Running;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  const dbPath = join(mkdtempSync(join(tmpdir(), 'zorvela-main-')), 'zorvela.sqlite');
+  const work = mkdtempSync(join(tmpdir(), 'zorvela-main-'));
   const config = readConfig({
     HOST: '127.0.0.1',
     PORT: '0',
-    ZORVELA_DB: dbPath,
+    ZORVELA_DB: join(work, 'zorvela.sqlite'),
+    // No built app, whatever the project's own dist holds.
+    ZORVELA_DIST: join(work, 'dist'),
     ZORVELA_TEST_FAULTS: '1',
     ZORVELA_DEMO: '1',
   });
