@@ -44,50 +44,56 @@ const ESCAPES: Record<string, string> = {
 };
 const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
 
-/** A part's markup with its slots filled, as an element. */
-export function fillPart(markup: string, values: Readonly<Record<string, string>>): Element {
+/** A part's markup with its slots filled. */
+function fill(markup: string, values: Readonly<Record<string, string>>): string {
+  return markup.replace(SLOT, (_, name: string) => escape(values[name] ?? ''));
+}
+
+/** The element that markup makes (one parse for all of it). */
+function elementOf(markup: string): Element {
   const template = document.createElement('template');
-  template.innerHTML = markup.replace(SLOT, (_, name: string) => escape(values[name] ?? ''));
+  template.innerHTML = markup;
   const element = template.content.firstElementChild;
   if (element === null) throw new Error('An empty part');
   return element;
 }
 
-type Style = Readonly<Record<string, string | number>>;
+/** A part's markup with its slots filled, as an element. */
+export function fillPart(markup: string, values: Readonly<Record<string, string>>): Element {
+  return elementOf(fill(markup, values));
+}
 
-function setStyle(element: HTMLElement, style: Style): void {
-  for (const [name, value] of Object.entries(style)) {
-    element.style.setProperty(
-      name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase()),
-      typeof value === 'number' ? `${value}px` : value,
-    );
-  }
+/** A style attribute's text, as the app's views write the same style. */
+function styleText(style: Readonly<Record<string, string | number>>): string {
+  return Object.entries(style)
+    .map(([name, value]) => {
+      const property = name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase());
+      return `${property}:${typeof value === 'number' ? `${value}px` : value}`;
+    })
+    .join(';');
 }
 
 /**
  * A lazily built list's first rows, as the list builds them before its virtualiser comes: at
- * their expected places, where the app's list still holds them when this screen goes.
+ * their expected places, where the app's list still holds them when this screen goes. `row`
+ * gives each row's markup.
  */
 function listOf(
   label: string,
   count: number,
   estimateSize: number,
-  row: (index: number) => Node[],
-): HTMLElement {
-  const list = document.createElement('div');
-  list.setAttribute('role', 'list');
-  list.setAttribute('aria-label', label);
-  setStyle(list, listStyle(count * estimateSize));
+  row: (index: number) => string,
+): Element {
+  let rows = '';
   for (let index = 0; index < firstRowCount(count, estimateSize); index++) {
-    const element = document.createElement('div');
-    for (const [name, value] of Object.entries(rowAttributes(index, count))) {
-      element.setAttribute(name, String(value));
-    }
-    setStyle(element, rowStyle(index * estimateSize));
-    element.append(...row(index));
-    list.append(element);
+    const attributes = Object.entries(rowAttributes(index, count))
+      .map(([name, value]) => `${name}="${escape(String(value))}"`)
+      .join(' ');
+    const style = escape(styleText(rowStyle(index * estimateSize)));
+    rows += `<div ${attributes} style="${style}">${row(index)}</div>`;
   }
-  return list;
+  const style = escape(styleText(listStyle(count * estimateSize)));
+  return elementOf(`<div role="list" aria-label="${escape(label)}" style="${style}">${rows}</div>`);
 }
 
 const logoValues = (face: LogoFace): Record<string, string> => ({
@@ -147,14 +153,15 @@ const PAINTS: Record<FrameKind, Paint> = {
     const body = layer.querySelector('[data-scroll-body]');
     if (body === null) return false;
     const base = serviceBaseUrl();
-    const count = lotteries.length;
-    const list = listOf(LOTTERY_LIST_LABEL, count, LOTTERY_ROW_SIZE, (index) => {
-      const lottery = lotteries[index]!;
-      const face = logoFace(lottery.logo, lottery.nombre, base);
-      const tile = fillPart(part(parts, 'tile'), { name: lottery.nombre, ...logoValues(face) });
-      watchLogo(tile, face);
-      return index === 0 ? [tile] : [fillPart(part(parts, 'divider'), {}), tile];
+    const faces = lotteries.map((lottery) => logoFace(lottery.logo, lottery.nombre, base));
+    const list = listOf(LOTTERY_LIST_LABEL, lotteries.length, LOTTERY_ROW_SIZE, (index) => {
+      const tile = fill(part(parts, 'tile'), {
+        name: lotteries[index]!.nombre,
+        ...logoValues(faces[index]!),
+      });
+      return index === 0 ? tile : part(parts, 'divider') + tile;
     });
+    for (const row of list.children) watchLogo(row, faces[Number(row.getAttribute('data-index'))]!);
     body.replaceChildren(list);
     return true;
   },
@@ -170,10 +177,9 @@ const PAINTS: Record<FrameKind, Paint> = {
     const logo = fillPart(part(parts, 'logo'), { name: lottery.nombre, ...logoValues(face) });
     watchLogo(logo, face);
     end.replaceChildren(logo);
-    const count = results.length;
-    const list = listOf(RESULT_LIST_LABEL, count, RESULT_ROW_SIZE, (index) => [
-      fillPart(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
-    ]);
+    const list = listOf(RESULT_LIST_LABEL, results.length, RESULT_ROW_SIZE, (index) =>
+      fill(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
+    );
     const listBody = fillPart(part(parts, 'body'), {});
     listBody.append(list);
     body.replaceChildren(listBody);
