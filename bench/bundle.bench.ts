@@ -35,6 +35,8 @@ while (queue.length > 0) {
   }
   if (!started.has(file)) continue;
   for (const match of code.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
+    // The painter of an early screen loads only on a page that lists one, which "/" does not.
+    if (match[1]!.startsWith('early-frame-') && !html.includes('id="early-frame"')) continue;
     queue.push(`static/${match[1]}`);
   }
 }

@@ -158,6 +158,9 @@ test.describe('kept data', () => {
     await page.goto('/results');
     const california = page.getByRole('button', { name: 'California' });
     await expect(california).toBeVisible();
+    // The list shows before the app has started (painted from the page's early answer); the app
+    // keeps the answer once it has read it.
+    await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
     await expect.poll(() => kept(page, 'lotteries')).toBe(true);
 
     await fault(request, { match: '/api/loterias', status: 503 });

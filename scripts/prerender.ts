@@ -186,16 +186,18 @@ function chunkSets(bundle: Rollup.OutputBundle, base: string): ChunkSets {
   };
   const entries = chunks.filter((chunk) => chunk.isEntry);
   const page = closure(entries.map((chunk) => chunk.fileName));
-  const starts = entries.flatMap((chunk) => chunk.dynamicImports);
+  // The early screen's painter comes only to the pages that paint one, before the app.
+  const painter = chunks.find((chunk) =>
+    chunk.facadeModuleId?.endsWith('/src/boot/early-frame.ts'),
+  );
+  const starts = entries
+    .flatMap((chunk) => chunk.dynamicImports)
+    .filter((name) => name !== painter?.fileName);
   const app = [...closure(starts)].filter((name) => !page.has(name));
   const first = new Set([...page, ...app]);
   const later = chunks
     .map((chunk) => chunk.fileName)
     .filter((name) => !first.has(name) && !name.includes('workbox'));
-  // The early screen's painter, imported by the page's script beside the app's start.
-  const painter = chunks.find((chunk) =>
-    chunk.facadeModuleId?.endsWith('/src/boot/early-frame.ts'),
-  );
   const frame =
     painter === undefined
       ? []

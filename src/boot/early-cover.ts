@@ -3,8 +3,7 @@
 // taking it away changes nothing that shows. Meanwhile the page under it is hidden from
 // assistive technology, and a tap on it is played again, where it fell, once it is gone.
 
-/** The attribute of the covering screen's element. */
-export const COVER_ATTRIBUTE = 'data-early-frame';
+import { COVER_ATTRIBUTE } from './early-taps';
 
 type Cover = { element: HTMLElement; tap: { x: number; y: number } | null };
 
@@ -13,11 +12,6 @@ let takenOver = false;
 
 const scrollBody = (element: Element | null | undefined) =>
   element?.querySelector<HTMLElement>('[data-scroll-body]') ?? null;
-
-/** Whether the element lies in the covering screen. */
-export function inCover(element: Element): boolean {
-  return element.closest(`[${COVER_ATTRIBUTE}]`) !== null;
-}
 
 /**
  * Puts `element` over the page, unless the app has taken the page over already (its own screen

@@ -44,6 +44,9 @@ function openPage(file: string, path: string, kind: string, answer: Response): v
   startEarlyRequests([{ url: '/api/loterias', cache: 'no-cache' }]);
 }
 
+/** As the page's script does: for the page served. */
+const paint = () => paintEarlyFrame(document.getElementById('root')!.getAttribute('data-page')!);
+
 const cover = () => document.querySelector<HTMLElement>('[data-early-frame]');
 
 afterEach(() => {
@@ -55,7 +58,7 @@ afterEach(() => {
 describe('a lottery’s cards, from the early answer', () => {
   test('cover the page with the app’s frame, the title, the logo and a card per result', async () => {
     openPage('results/_id.html', '/results/4', 'results', json(LOTTERIES));
-    await paintEarlyFrame();
+    await paint();
     const shown = cover()!;
     expect(shown.className).toBe('frame');
     expect(shown.querySelector('h1')!.textContent).toBe('New York Pick');
@@ -86,7 +89,7 @@ describe('a lottery’s cards, from the early answer', () => {
     ['a list without the lottery', json([lottery(4, 'New York')])],
   ])('paint nothing for %s: the app shows what it shows for it', async (_, answer) => {
     openPage('results/_id.html', '/results/3', 'results', answer);
-    await paintEarlyFrame();
+    await paint();
     expect(cover()).toBeNull();
   });
 });
@@ -97,7 +100,7 @@ test.each([
 ])('%s shows a hostile name as text', async (file, path, kind) => {
   const name = '<img src=x onerror="alert(1)">"&\'';
   openPage(file, path, kind, json([lottery(3, name)]));
-  await paintEarlyFrame();
+  await paint();
   const shown = cover()!;
   expect(shown.querySelectorAll('img[src="x"]')).toHaveLength(0);
   if (kind === 'results') {
@@ -111,7 +114,7 @@ test.each([
 describe('a list of lotteries, from the early answer', () => {
   test('puts a tile per lottery in the list, a divider between', async () => {
     openPage('results.html', '/results', 'lotteries', json(LOTTERIES));
-    await paintEarlyFrame();
+    await paint();
     const rows = [...cover()!.querySelectorAll('main [role="list"] > [role="listitem"]')];
     expect(rows.map((row) => row.textContent)).toEqual(['TTexas', 'NNew York']);
     expect(rows.map((row) => row.querySelector('hr') !== null)).toEqual([false, true]);
@@ -123,7 +126,7 @@ describe('a list of lotteries, from the early answer', () => {
   test('paints nothing once the app has the page', async () => {
     openPage('results.html', '/results', 'lotteries', json(LOTTERIES));
     pageTakenOver();
-    await paintEarlyFrame();
+    await paint();
     expect(cover()).toBeNull();
   });
 });

@@ -4,7 +4,6 @@
 // the app reads it. It covers the page until the app's own screen is complete (early-cover.ts).
 // An answer the app would not show (a failure, an unreadable body, a lottery not in the list)
 // paints nothing: the app then shows what it shows for it.
-import { pageFor } from '../../shared/pages';
 import { EARLY_FRAME_ID, type EarlyFrame, type FrameKind } from '../../shared/prerendered-page';
 import { serviceBaseUrl } from '../core/settings';
 import { lotteriesAddress } from '../data/datasources/lottery-addresses';
@@ -213,16 +212,15 @@ async function earlyLotteries(): Promise<Lottery[] | undefined> {
 
 /**
  * Paints the location's screen from the page's early answer once it is in, when the page lists
- * how; the screen's layer is the page's own top layer, or, on a page that is another location's,
+ * how for the location's page `file`; the screen's layer is the page's own top layer, or, on a page that is another location's,
  * the one listed for the location's page. Resolves once it is painted with its pictures in view
  * (or they are late), or once it is plain that it paints nothing: the app's start waits for it,
  * which would otherwise hold the main thread and the network meanwhile.
  */
-export async function paintEarlyFrame(): Promise<void> {
+export async function paintEarlyFrame(file: string): Promise<void> {
   const root = document.getElementById('root');
   const frames = pageJson(EARLY_FRAME_ID);
   if (root === null || typeof frames !== 'object' || frames === null) return;
-  const file = pageFor(window.location.pathname).file;
   const frame = (frames as Record<string, unknown>)[file];
   if (!isFrame(frame)) return;
   const lotteries = await earlyLotteries();

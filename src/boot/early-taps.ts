@@ -2,14 +2,15 @@
 // app not yet taken over. Until then the page's first script holds every tap back and keeps the
 // latest; the app plays that one again on the same element once it has taken the page over.
 
-import { inCover } from './early-cover';
+/** The attribute of the screen painted over the page before the app starts (early-cover.ts). */
+export const COVER_ATTRIBUTE = 'data-early-frame';
 
 let latest: Element | null = null;
 
 const hold = (event: Event) => {
   if (!event.isTrusted || !(event.target instanceof Element)) return;
   // The screen painted over the page keeps its own tap.
-  if (inCover(event.target)) return;
+  if (event.target.closest(`[${COVER_ATTRIBUTE}]`) !== null) return;
   latest = event.target;
   event.stopImmediatePropagation();
 };

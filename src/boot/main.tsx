@@ -9,7 +9,7 @@
 // before the app has started (early-frame.ts): its data is fetched at once.
 import '../core/merienda.css';
 import '../core/font-fallback.css';
-import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE } from '../../shared/pages';
+import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE, pageFor } from '../../shared/pages';
 import { EARLY_FRAME_ID } from '../../shared/prerendered-page';
 import { APP_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
@@ -83,8 +83,13 @@ const paintsEarly =
 let earlyFrame: Promise<unknown> = Promise.resolve();
 if (paintsEarly) {
   startRequests();
+  // The location's page: the one served, unless the phone's shell served its home page.
+  const file =
+    import.meta.env.MODE === 'phone' && otherPage !== undefined
+      ? pageFor(window.location.pathname).file
+      : root?.getAttribute(PAGE_ATTRIBUTE);
   earlyFrame = import('./early-frame')
-    .then(({ paintEarlyFrame }) => paintEarlyFrame())
+    .then(({ paintEarlyFrame }) => paintEarlyFrame(file ?? ''))
     .catch(() => {});
 }
 
