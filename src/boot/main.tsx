@@ -25,6 +25,38 @@ const root = document.getElementById('root');
 const otherPage =
   import.meta.env.MODE === 'phone' ? otherPageStart(root, window.location.pathname) : undefined;
 
+let requested = false;
+const startRequests = () => {
+  if (requested) return;
+  requested = true;
+  if (otherPage === undefined) {
+    startEarlyRequests();
+  } else {
+    startEarlyRequests(otherPage.requests);
+    preloadCode(otherPage.code ?? []);
+  }
+};
+
+// Only a page listing how to paint the location's screen early does (the home page lists it
+// for the other pages, where it is served for them), first of all. The app's start waits for it
+// a while.
+const EARLY_FRAME_WAIT_MS = 1500;
+const paintsEarly =
+  document.getElementById(EARLY_FRAME_ID) !== null &&
+  (import.meta.env.MODE !== 'phone' || otherPage !== undefined);
+let earlyFrame: Promise<unknown> = Promise.resolve();
+if (paintsEarly) {
+  startRequests();
+  // The location's page: the one served, unless the phone's shell served its home page.
+  const file =
+    import.meta.env.MODE === 'phone' && otherPage !== undefined
+      ? pageFor(window.location.pathname).file
+      : root?.getAttribute(PAGE_ATTRIBUTE);
+  earlyFrame = import('./early-frame')
+    .then(({ paintEarlyFrame }) => paintEarlyFrame(file ?? ''))
+    .catch(() => {});
+}
+
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
 // Only a location of the route table has parents to go back to: not one given the unknown page.
 if (root?.getAttribute(PAGE_ATTRIBUTE) !== NOT_FOUND_PAGE) {
@@ -60,37 +92,6 @@ async function start(): Promise<void> {
     return;
   }
   takeOverPage();
-}
-
-let requested = false;
-const startRequests = () => {
-  if (requested) return;
-  requested = true;
-  if (otherPage === undefined) {
-    startEarlyRequests();
-  } else {
-    startEarlyRequests(otherPage.requests);
-    preloadCode(otherPage.code ?? []);
-  }
-};
-
-// Only a page listing how to paint the location's screen early does (the home page lists it
-// for the other pages, where it is served for them). The app's start waits for it a while.
-const EARLY_FRAME_WAIT_MS = 1500;
-const paintsEarly =
-  document.getElementById(EARLY_FRAME_ID) !== null &&
-  (import.meta.env.MODE !== 'phone' || otherPage !== undefined);
-let earlyFrame: Promise<unknown> = Promise.resolve();
-if (paintsEarly) {
-  startRequests();
-  // The location's page: the one served, unless the phone's shell served its home page.
-  const file =
-    import.meta.env.MODE === 'phone' && otherPage !== undefined
-      ? pageFor(window.location.pathname).file
-      : root?.getAttribute(PAGE_ATTRIBUTE);
-  earlyFrame = import('./early-frame')
-    .then(({ paintEarlyFrame }) => paintEarlyFrame(file ?? ''))
-    .catch(() => {});
 }
 
 let started = false;
