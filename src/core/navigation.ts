@@ -1,11 +1,20 @@
 import { useCallback, useContext, useSyncExternalStore, type ContextType } from 'react';
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
+import { leaveOnlyShared } from './shared-element';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
 export type NavigationState = { extra?: unknown } | null;
 
-export type GoOptions = { extra?: unknown; viewTransition?: boolean };
+export type GoOptions = {
+  extra?: unknown;
+  viewTransition?: boolean;
+  /**
+   * With a view transition: the view-transition name of the element that moves from the screen
+   * in view into the next one; the screen's other named elements fade with it.
+   */
+  shared?: string;
+};
 
 type AppRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['router'];
 
@@ -56,9 +65,14 @@ export function useGo(): (location: string, options?: GoOptions) => void {
   return useCallback(
     (location: string, options?: GoOptions) => {
       const state: NavigationState = options?.extra === undefined ? null : { extra: options.extra };
+      const viewTransition =
+        (options?.viewTransition ?? false) &&
+        typeof document.startViewTransition === 'function' &&
+        !prefersReducedMotion();
+      if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
       void router.navigate(location, {
         state,
-        viewTransition: (options?.viewTransition ?? false) && !prefersReducedMotion(),
+        viewTransition,
         flushSync: screensReady(router, location),
       });
     },
