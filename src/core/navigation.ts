@@ -41,8 +41,14 @@ export type ScreenHandle = {
   prepare: () => Promise<void>;
 };
 
+// The locations whose screens' code has come, by router: code once here stays.
+const readyLocations = new WeakMap<AppRouter, Set<string>>();
+
 /** Starts loading the code of the screens a location shows; false when some is not here yet. */
 function screensReady(router: AppRouter, location: string): boolean {
+  const known = readyLocations.get(router) ?? new Set<string>();
+  readyLocations.set(router, known);
+  if (known.has(location)) return true;
   let ready = true;
   for (const match of matchRoutes(router.routes, location) ?? []) {
     const handle = match.route.handle as ScreenHandle | undefined;
@@ -51,6 +57,7 @@ function screensReady(router: AppRouter, location: string): boolean {
     // A screen whose code fails to load shows the route's error page when it renders.
     handle.load().catch(() => undefined);
   }
+  if (ready) known.add(location);
   return ready;
 }
 
