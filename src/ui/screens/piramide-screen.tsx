@@ -174,7 +174,8 @@ function useFitToWidth(outer: RefObject<HTMLElement | null>, inner: RefObject<HT
       if (box.style.height !== height) box.style.height = height;
       if (content.style.transform !== transform) content.style.transform = transform;
     };
-    measure();
+    // First measured by the observer's first report, made after the frame's layout and before
+    // its paint: measured here, it would force the new screen's layout in the middle of its build.
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
