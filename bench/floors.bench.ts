@@ -17,6 +17,8 @@
 //   FLOORS_KEEP    keep the builds with their floors (in a temporary folder it names)
 //   FLOORS_TRACE   also write a Chromium trace of one phone cold start on a lottery's cards there
 //                  (not counted) and print where its main thread's time went
+//   FLOORS_TRACE_TAPS  also write a trace of each of the three taps, the app's and the floor's,
+//                  there (not counted) and print where the main thread's time went until each paint
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +39,7 @@ import {
   type Proxy,
 } from './loopback-network.ts';
 import { freePort, median, startStandIn, type StandIn } from './stand-in.ts';
-import { summariseTrace, TRACE_CATEGORIES } from './trace-summary.ts';
+import { summariseFromMark, summariseTrace, TRACE_CATEGORIES } from './trace-summary.ts';
 
 const RUNS = Number(process.env.FLOORS_RUNS ?? 5);
 const CPU_RATE = 4;
@@ -287,12 +289,21 @@ async function timeLoad(phone: Phone, url: string, marker: string): Promise<numb
   return paintedAt(phone.cdp, marker, true);
 }
 
-/** Touches the middle of `target` and gives the milliseconds until `marker`'s screen is painted. */
-async function timeTap(phone: Phone, target: Locator, marker: string): Promise<number> {
+/**
+ * Touches the middle of `target` and gives the milliseconds until `marker`'s screen is painted;
+ * with a `mark`, the page's performance timeline gets a mark of that name as the tap starts.
+ */
+async function timeTap(
+  phone: Phone,
+  target: Locator,
+  marker: string,
+  mark?: string,
+): Promise<number> {
   const box = await target.boundingBox();
   if (box === null) throw new Error(`Nothing to tap: ${target.toString()}`);
   await sleep(200);
-  const start = await evaluate<number>(phone.cdp, 'performance.now()');
+  const now = mark === undefined ? '' : `performance.mark(${JSON.stringify(mark)}), `;
+  const start = await evaluate<number>(phone.cdp, `${now}performance.now()`);
   await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return (await paintedAt(phone.cdp, marker)) - start;
 }
@@ -594,6 +605,65 @@ try {
       for (const line of summariseTrace(events, ms)) console.log('  ' + line);
     } finally {
       await phone.context.close();
+    }
+  }
+
+  const tapTraceDir = process.env.FLOORS_TRACE_TAPS;
+  if (tapTraceDir !== undefined) {
+    mkdirSync(tapTraceDir, { recursive: true });
+    /** Runs `tap` (which marks its start as 'floors:tap') traced, and prints where its time went. */
+    const traced = async (phone: Phone, name: string, tap: () => Promise<number>) => {
+      const events: Record<string, unknown>[] = [];
+      const collect = (data: { value: unknown[] }) =>
+        events.push(...(data.value as Record<string, unknown>[]));
+      phone.cdp.on('Tracing.dataCollected', collect);
+      await phone.cdp.send('Tracing.start', {
+        categories: TRACE_CATEGORIES,
+        transferMode: 'ReportEvents',
+      });
+      const ms = await tap();
+      await sleep(300);
+      const complete = new Promise<void>((done) =>
+        phone.cdp.once('Tracing.tracingComplete', () => done()),
+      );
+      await phone.cdp.send('Tracing.end');
+      await complete;
+      phone.cdp.off('Tracing.dataCollected', collect);
+      const file = join(tapTraceDir, `${name}.json`);
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`traced ${name}: painted at ${ms.toFixed(0)} ms (${file})`);
+      for (const line of summariseFromMark(events, 'floors:tap', ms)) console.log('  ' + line);
+    };
+    const MARK = 'floors:tap';
+    const app = await openPhone(b);
+    try {
+      const targets = tapTargets(app.page, lottery);
+      await timeLoad(app, `${proxyOrigin}/results`, TILES);
+      await settle(app);
+      await traced(app, 'app-tap-tile', () => timeTap(app, targets.tile, CARDS, MARK));
+      await sleep(SETTLE_MS);
+      await traced(app, 'app-tap-pyramid', () => timeTap(app, targets.pyramid, PYRAMID, MARK));
+      await sleep(SETTLE_MS);
+      await traced(app, 'app-tap-back', () => timeTap(app, targets.back, CARDS, MARK));
+    } finally {
+      await app.context.close();
+    }
+    const floorTraces: [string, string, string, string][] = [
+      ['floor-tap-tile', floor.tapTile, TILES, CARDS],
+      ['floor-tap-pyramid', floor.tapPyramid, CARDS, PYRAMID],
+      ['floor-tap-back', floor.tapBack, PYRAMID, CARDS],
+    ];
+    for (const [name, url, from, to] of floorTraces) {
+      const phone = await openPhone(b);
+      try {
+        await timeLoad(phone, url, from);
+        await phone.page.waitForLoadState('networkidle');
+        await sleep(SETTLE_MS);
+        const target = phone.page.locator('[data-floor-tap]').first();
+        await traced(phone, name, () => timeTap(phone, target, to, MARK));
+      } finally {
+        await phone.context.close();
+      }
     }
   }
 

@@ -144,6 +144,35 @@ export function summariseTrace(events: TraceEvent[], paintMs: number): string[] 
         ? 'navigation → the app takes over (zorvela:started)'
         : 'take-over → first card';
 
+  return summariseSpans(events, { pid, tid, start, end }, spans, spanName);
+}
+
+/**
+ * The lines of a summary of `events` from the mark `name` (a `performance.mark` of the page, as a
+ * tap starts) over the next `ms` milliseconds (to the paint that the tap leads to).
+ */
+export function summariseFromMark(events: TraceEvent[], name: string, ms: number): string[] {
+  const mark = events.find((e) => e.name === name && e.ts !== undefined);
+  if (mark === undefined) return [`no mark ${name} in the trace`];
+  const { pid, tid } = mark;
+  const start = mark.ts!;
+  const end = start + ms * 1000;
+  return summariseSpans(
+    events,
+    { pid, tid, start, end },
+    [{ from: start, to: end }],
+    () => 'tap → paint',
+  );
+}
+
+type Thread = { pid?: number | undefined; tid?: number | undefined; start: number; end: number };
+
+function summariseSpans(
+  events: TraceEvent[],
+  { pid, tid, start, end }: Thread,
+  spans: { from: number; to: number }[],
+  spanName: (i: number) => string,
+): string[] {
   // Self time of each complete event on the main thread, by kind.
   const onThread = events
     .filter(

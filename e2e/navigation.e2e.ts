@@ -276,7 +276,7 @@ test('installable and working offline after the first visit', async ({ page, con
   expect(sunLoaded).toBe(true);
 });
 
-test("a lottery's logo moves from its tile into the app bar, there and back, each time", async ({
+test("a lottery's logo moves from its tile into the app bar, there and back, for each lottery", async ({
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
@@ -306,20 +306,27 @@ test("a lottery's logo moves from its tile into the app bar, there and back, eac
       () => (window as unknown as { transitions: { ran: boolean; moved: string[] }[] }).transitions,
     );
   await page.goto('/results');
-  const logo = await page
-    .getByRole('button', { name: 'Florida' })
-    .locator('[style*="view-transition-name"]')
-    .evaluate((el) => (el as HTMLElement).style.viewTransitionName);
-  const moved = { ran: true, moved: [`::view-transition-group(${logo})`] };
-  // Going back plays the transition of the way there backwards.
+  const movedLogo = async (lottery: string) => {
+    const logo = await page
+      .getByRole('button', { name: lottery })
+      .locator('[style*="view-transition-name"]')
+      .evaluate((el) => (el as HTMLElement).style.viewTransitionName);
+    return { ran: true, moved: [`::view-transition-group(${logo})`] };
+  };
+  const florida = await movedLogo('Florida');
+  const georgia = await movedLogo('Georgia');
+  // Going back plays the transition of the way there backwards; the next lottery's logo moves
+  // as the first one did.
   const steps = [
-    ['Florida', 'Florida Pick'],
-    ['Back', 'Resultados de loterias'],
-  ];
-  for (let step = 1; step <= 4; step++) {
-    const [tap, title] = steps[(step - 1) % 2]!;
+    ['Florida', 'Florida Pick', florida],
+    ['Back', 'Resultados de loterias', florida],
+    ['Georgia', 'Georgia Pick', georgia],
+    ['Back', 'Resultados de loterias', georgia],
+    ['Florida', 'Florida Pick', florida],
+  ] as const;
+  for (const [step, [tap, title]] of steps.entries()) {
     await page.getByRole('button', { name: tap }).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect.poll(transitions).toEqual(Array(step).fill(moved));
+    await expect.poll(transitions).toEqual(steps.slice(0, step + 1).map(([, , moved]) => moved));
   }
 });

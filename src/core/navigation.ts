@@ -1,11 +1,20 @@
 import { useCallback, useContext, useSyncExternalStore, type ContextType } from 'react';
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
+import { leaveOnlyShared } from './shared-element';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
 export type NavigationState = { extra?: unknown } | null;
 
-export type GoOptions = { extra?: unknown; viewTransition?: boolean };
+export type GoOptions = {
+  extra?: unknown;
+  viewTransition?: boolean;
+  /**
+   * With a view transition: the view-transition name of the element that moves from the screen
+   * in view into the next one; the screen's other named elements fade with it.
+   */
+  shared?: string;
+};
 
 type AppRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['router'];
 
@@ -32,8 +41,14 @@ export type ScreenHandle = {
   prepare: () => Promise<void>;
 };
 
+// The locations whose screens' code has come, by router: code once here stays.
+const readyLocations = new WeakMap<AppRouter, Set<string>>();
+
 /** Starts loading the code of the screens a location shows; false when some is not here yet. */
 function screensReady(router: AppRouter, location: string): boolean {
+  const known = readyLocations.get(router) ?? new Set<string>();
+  readyLocations.set(router, known);
+  if (known.has(location)) return true;
   let ready = true;
   for (const match of matchRoutes(router.routes, location) ?? []) {
     const handle = match.route.handle as ScreenHandle | undefined;
@@ -42,6 +57,7 @@ function screensReady(router: AppRouter, location: string): boolean {
     // A screen whose code fails to load shows the route's error page when it renders.
     handle.load().catch(() => undefined);
   }
+  if (ready) known.add(location);
   return ready;
 }
 
@@ -56,9 +72,14 @@ export function useGo(): (location: string, options?: GoOptions) => void {
   return useCallback(
     (location: string, options?: GoOptions) => {
       const state: NavigationState = options?.extra === undefined ? null : { extra: options.extra };
+      const viewTransition =
+        (options?.viewTransition ?? false) &&
+        typeof document.startViewTransition === 'function' &&
+        !prefersReducedMotion();
+      if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
       void router.navigate(location, {
         state,
-        viewTransition: (options?.viewTransition ?? false) && !prefersReducedMotion(),
+        viewTransition,
         flushSync: screensReady(router, location),
       });
     },

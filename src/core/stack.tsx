@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -132,8 +133,10 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
       if (element.current !== null) firstScreenShown(element.current);
     });
   }, [waits, covered]);
-  return (
-    <>
+  // The layer's own element changes only when it is covered or shown: the navigations that
+  // rebuild this screen for its outlet (every navigation below it) leave the layer alone.
+  const layer = useMemo(
+    () => (
       <Layer
         ref={element}
         data-stack-layer=""
@@ -152,6 +155,12 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
           </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
+    ),
+    [covered, cover, waits, withheld, children],
+  );
+  return (
+    <>
+      {layer}
       {outlet}
     </>
   );

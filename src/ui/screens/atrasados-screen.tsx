@@ -1,5 +1,6 @@
 import { useGo } from '../../core/navigation';
 import { LotteryList } from '../widgets/lottery-list';
+import { logoTransitionName } from '../widgets/logo-address';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 export function AtrasadosScreen() {
@@ -9,7 +10,10 @@ export function AtrasadosScreen() {
       <LotteryList
         onOpen={(lottery, cubit) => {
           void cubit.loadLotteryAtrasados(lottery.id);
-          go('/atrasados/' + lottery.id.toString(), { viewTransition: true });
+          go('/atrasados/' + lottery.id.toString(), {
+            viewTransition: true,
+            shared: logoTransitionName(lottery.logo),
+          });
         }}
       />
     </ScreenScaffold>

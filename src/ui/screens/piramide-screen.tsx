@@ -1,7 +1,8 @@
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { styled } from '@mui/material/styles';
 import { useExtra } from '../../core/navigation';
+import { prepareViews } from '../../core/prepare-views';
+import { DateTime } from '../../domain/models/date-time';
 import { LotteryResult } from '../../domain/models/lottery';
 import { MissingExtra } from '../widgets/missing-extra';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
@@ -36,106 +37,164 @@ export function PiramideRoute() {
 type PiramideScreenProps = { result: LotteryResult };
 
 export function PiramideScreen({ result }: PiramideScreenProps) {
-  const reading = readPiramide(result);
   return (
     <ScreenScaffold title={TITLE}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
-        <Typography sx={{ fontSize: 24 }}>{result.fecha.format('yyyy-MM-dd')}</Typography>
-        {reading.ok ? (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              width: '100%',
-            }}
-          >
-            <_Piramide rows={reading.rows} />
-            <Box
-              component="ul"
-              aria-label="Combinaciones"
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                gap: '10px',
-                m: 0,
-                p: 0,
-                flex: 'none',
-              }}
-            >
-              {reading.combinations.map((combination, i) => (
-                <Box component="li" key={i} sx={{ listStyle: 'none' }}>
-                  <CombinationBall number={combination.number} color={combination.color} />
-                </Box>
-              ))}
-            </Box>
-          </Box>
-        ) : (
-          <Typography role="alert" sx={{ textAlign: 'center', fontSize: 18, px: 2 }}>
-            {reading.message}
-          </Typography>
-        )}
-      </Box>
+      <PiramideBody result={result} />
     </ScreenScaffold>
+  );
+}
+
+/**
+ * While idle, before the tap that opens a pyramid: the style rules of its views (each rule the
+ * style engine inserts on that tap would restyle the page).
+ */
+export function prepare(): Promise<void> {
+  const sample = new LotteryResult({
+    fecha: DateTime.parse('2024-01-01 12:00:00'),
+    pick3: '123',
+    pick4: '4567',
+    tirada: 0n,
+  });
+  return prepareViews([{ view: <PiramideBody result={sample} /> }]).catch(() => undefined);
+}
+
+// The pyramid's parts are built on the tap that opens it: one styled element, whose rules reach
+// its plain parts by class, costs the style engine less than a styled element for each part.
+const PART = {
+  text: 'Piramide-text',
+  message: 'Piramide-message',
+  reading: 'Piramide-reading',
+  fit: 'Piramide-fit',
+  rows: 'Piramide-rows',
+  row: 'Piramide-row',
+  balls: 'Piramide-balls',
+  ball: 'Piramide-ball',
+} as const;
+
+const Body = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: theme.spacing(2),
+  padding: theme.spacing(2),
+  [`& .${PART.text}`]: { ...theme.typography.body1, margin: 0, fontSize: 24 },
+  [`& .${PART.message}`]: {
+    ...theme.typography.body1,
+    margin: 0,
+    textAlign: 'center',
+    fontSize: 18,
+    paddingLeft: theme.spacing(2),
+    paddingRight: theme.spacing(2),
+  },
+  [`& .${PART.reading}`]: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing(2),
+    width: '100%',
+  },
+  [`& .${PART.fit}`]: { flex: '0 1 auto', minWidth: 0, overflow: 'hidden' },
+  [`& .${PART.fit} > div`]: { width: 'max-content', transformOrigin: 'top left' },
+  [`& .${PART.rows}`]: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
+  [`& .${PART.row}`]: {
+    fontSize: 32,
+    fontWeight: 700,
+    letterSpacing: `${LETTER_SPACING}px`,
+    marginRight: -LETTER_SPACING,
+    whiteSpace: 'nowrap',
+  },
+  [`& .${PART.balls}`]: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '10px',
+    margin: 0,
+    padding: 0,
+    flex: 'none',
+  },
+  [`& .${PART.balls} > li`]: { listStyle: 'none' },
+  [`& .${PART.ball}`]: {
+    width: 60,
+    height: 60,
+    boxSizing: 'border-box',
+    borderWidth: 4,
+    borderStyle: 'solid',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 24,
+    fontWeight: 700,
+  },
+}));
+
+function PiramideBody({ result }: PiramideScreenProps) {
+  const reading = readPiramide(result);
+  return (
+    <Body>
+      <p className={PART.text}>{result.fecha.format('yyyy-MM-dd')}</p>
+      {reading.ok ? (
+        <div className={PART.reading}>
+          <_Piramide rows={reading.rows} />
+          <ul aria-label="Combinaciones" className={PART.balls}>
+            {reading.combinations.map((combination, i) => (
+              <li key={i}>
+                <CombinationBall number={combination.number} color={combination.color} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : (
+        <p role="alert" className={PART.message}>
+          {reading.message}
+        </p>
+      )}
+    </Body>
   );
 }
 
 /** The rows of `PiramideScreen`'s result, row 0 first. */
 PiramideScreen.getPiramide = (result: LotteryResult): string[] => getPiramide(result);
 
-type Fit = { scale: number; height: number | undefined };
-
 /**
- * The scale at which the inner content fits the width its outer box was given. The outer box
- * may shrink below the content's width; the content keeps its layout and is scaled as a whole.
+ * Scales the inner element as a whole so that it fits the width its outer element was given (the
+ * outer element may shrink below the content's width; the content keeps its layout). Written
+ * straight to the elements' styles: a scale is no reason to build the view again.
  */
-function useFitToWidth(outer: HTMLElement | null, inner: HTMLElement | null): Fit {
-  const [fit, setFit] = useState<Fit>({ scale: 1, height: undefined });
+function useFitToWidth(outer: RefObject<HTMLElement | null>, inner: RefObject<HTMLElement | null>) {
   useLayoutEffect(() => {
-    if (outer === null || inner === null) return;
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return;
     const measure = () => {
-      const natural = inner.offsetWidth;
-      const available = outer.clientWidth;
+      const natural = content.offsetWidth;
+      const available = box.clientWidth;
       const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
-      const height = scale < 1 ? inner.offsetHeight * scale : undefined;
-      setFit((last) => (last.scale === scale && last.height === height ? last : { scale, height }));
+      const height = scale < 1 ? `${content.offsetHeight * scale}px` : '';
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (box.style.height !== height) box.style.height = height;
+      if (content.style.transform !== transform) content.style.transform = transform;
     };
-    measure();
+    // First measured by the observer's first report, made after the frame's layout and before
+    // its paint: measured here, it would force the new screen's layout in the middle of its build.
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
+    observer.observe(box);
+    observer.observe(content);
     return () => observer.disconnect();
   }, [outer, inner]);
-  return fit;
 }
 
 type ShrinkToFitProps = { label: string; children: ReactNode };
 
 /** Shows its content at its own size, or scaled down as a whole where the row is too narrow. */
 function ShrinkToFit({ label, children }: ShrinkToFitProps) {
-  const [outer, setOuter] = useState<HTMLElement | null>(null);
-  const [inner, setInner] = useState<HTMLElement | null>(null);
-  const { scale, height } = useFitToWidth(outer, inner);
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useFitToWidth(outer, inner);
   return (
-    <Box
-      ref={setOuter}
-      role="group"
-      aria-label={label}
-      sx={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', height }}
-    >
-      <Box
-        ref={setInner}
-        sx={{
-          width: 'max-content',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'top left',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <div ref={outer} role="group" aria-label={label} className={PART.fit}>
+      <div ref={inner}>{children}</div>
+    </div>
   );
 }
 
@@ -148,22 +207,13 @@ type PiramideProps = { rows: readonly string[] };
 export function _Piramide({ rows }: PiramideProps) {
   return (
     <ShrinkToFit label="Pirámide">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <div className={PART.rows}>
         {rows.map((row, i) => (
-          <Box
-            key={i}
-            sx={{
-              fontSize: 32,
-              fontWeight: 700,
-              letterSpacing: `${LETTER_SPACING}px`,
-              mr: `${-LETTER_SPACING}px`,
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <div key={i} className={PART.row}>
             {row}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </ShrinkToFit>
   );
 }
@@ -172,22 +222,8 @@ type CombinationBallProps = { number: string; color: string };
 
 export function CombinationBall({ number, color }: CombinationBallProps) {
   return (
-    <Box
-      data-color={color}
-      sx={{
-        width: 60,
-        height: 60,
-        boxSizing: 'border-box',
-        border: `4px solid ${color}`,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 24,
-        fontWeight: 700,
-      }}
-    >
+    <div data-color={color} className={PART.ball} style={{ borderColor: color }}>
       {number}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useGo } from '../../core/navigation';
 import { LotteryList } from '../widgets/lottery-list';
+import { logoTransitionName } from '../widgets/logo-address';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 
 export function ResultsScreen() {
@@ -9,7 +10,10 @@ export function ResultsScreen() {
       <LotteryList
         onOpen={(lottery, cubit) => {
           void cubit.loadLotteryResults(lottery.id);
-          go('/results/' + lottery.id.toString(), { viewTransition: true });
+          go('/results/' + lottery.id.toString(), {
+            viewTransition: true,
+            shared: logoTransitionName(lottery.logo),
+          });
         }}
       />
     </ScreenScaffold>

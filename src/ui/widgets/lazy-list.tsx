@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -214,12 +215,13 @@ export function LazyList({ count, estimateSize, renderItem, getKey, label }: Laz
   // The first build holds only the rows in view, so the tap that opens a list paints sooner; the
   // rows just out of view follow once that frame is painted. Only then does the list follow the
   // body's scrolling: taking the body over reads its layout, which in the first build would
-  // force the whole new screen to be laid out in the middle of building it.
+  // force the whole new screen to be laid out in the middle of building it. They are built as a
+  // transition, in slices that let the frames and taps right after that paint through.
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true));
+      timer = setTimeout(() => startTransition(() => setPainted(true)));
     });
     return () => {
       cancelAnimationFrame(frame);

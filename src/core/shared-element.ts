@@ -1,0 +1,31 @@
+// The view transition from a screen to the next moves one element between them (a lottery's
+// logo): only that one of the screen left is captured on its own.
+
+const stilled: [element: HTMLElement, name: string][] = [];
+
+/** Gives back the view-transition names that `leaveOnlyShared` took. */
+function restoreTransitionNames(): void {
+  for (const [element, name] of stilled.splice(0)) {
+    // A name the screen has set since stays.
+    if (element.style.viewTransitionName === 'none') element.style.viewTransitionName = name;
+  }
+}
+
+/**
+ * Before a view transition away from the screen in view: takes its view-transition name from
+ * each of its elements but the one named `shared`, until the next such transition. Each named
+ * element is captured, and then drawn, on its own, at a cost to the frames before the next screen
+ * shows; the others fade with the screen, there and on the way back.
+ */
+export function leaveOnlyShared(shared: string): void {
+  restoreTransitionNames();
+  const layers = document.querySelectorAll('[data-stack-layer]:not([inert])');
+  const top = layers[layers.length - 1];
+  if (top === undefined) return;
+  for (const element of top.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')) {
+    const name = element.style.viewTransitionName;
+    if (name === shared || name === '' || name === 'none') continue;
+    element.style.viewTransitionName = 'none';
+    stilled.push([element, name]);
+  }
+}
