@@ -77,7 +77,7 @@ describe('a page and its app code', () => {
     );
     // The app's code waits for the painted screen, as on a page that shows its frame at once.
     expect(preloadsInHead(page)).toEqual([
-      '<link rel="modulepreload" href="/static/early-frame.js" crossorigin>',
+      '<link rel="modulepreload" href="/static/early-frame.js" crossorigin fetchpriority="low">',
     ]);
     expect(page).toContain('<template id="app-code">');
     const listed = /<script type="application\/json" id="early-frame">([^<]*)<\/script>/.exec(page);

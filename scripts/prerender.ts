@@ -119,11 +119,13 @@ export function composePage(template: string, css: string, parts: PageParts): st
   // Where the page paints its screen from its data, the data and the code that paints it come
   // before the fonts, which show in place of their fallbacks.
   if (paintsEarly) {
-    // The page's own script right after the data, as the browser takes a few requests at a time.
+    // The page's own script right after the data, as the browser takes a few requests at a time;
+    // the painter at a low priority, which leaves the page's own first paint where it was.
     page = page.replace(/<script type="module"[^>]*><\/script>/, (tag) => `${data}${tag}`);
     page = page.replace(
       '</head>',
-      () => `${links('modulepreload', parts.code.frame!)}${fonts.join('')}</head>`,
+      () =>
+        `${links('modulepreload', parts.code.frame!, ' fetchpriority="low"')}${fonts.join('')}</head>`,
     );
   } else {
     page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);

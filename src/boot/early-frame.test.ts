@@ -41,11 +41,22 @@ function openPage(file: string, path: string, kind: string, answer: Response): v
     [file]: { kind, parts: PARTS },
   });
   vi.stubGlobal('fetch', () => Promise.resolve(answer));
+  // No paint timing here: the page counts as painted.
+  vi.stubGlobal('PerformanceObserver', undefined);
   startEarlyRequests([{ url: '/api/loterias', cache: 'no-cache' }]);
 }
 
 /** As the page's script does: for the page served. */
 const paint = () => paintEarlyFrame(document.getElementById('root')!.getAttribute('data-page')!);
+
+/**
+ * Until the painted screen is shown (the painter then waits for its pictures, which never load
+ * here).
+ */
+async function painted(): Promise<void> {
+  void paint();
+  await vi.waitFor(() => expect(cover()).not.toBeNull());
+}
 
 const cover = () => document.querySelector<HTMLElement>('[data-early-frame]');
 
@@ -58,7 +69,7 @@ afterEach(() => {
 describe('a lottery’s cards, from the early answer', () => {
   test('cover the page with the app’s frame, the title, the logo and a card per result', async () => {
     openPage('results/_id.html', '/results/4', 'results', json(LOTTERIES));
-    await paint();
+    await painted();
     const shown = cover()!;
     expect(shown.className).toBe('frame');
     expect(shown.querySelector('h1')!.textContent).toBe('New York Pick');
@@ -100,7 +111,7 @@ test.each([
 ])('%s shows a hostile name as text', async (file, path, kind) => {
   const name = '<img src=x onerror="alert(1)">"&\'';
   openPage(file, path, kind, json([lottery(3, name)]));
-  await paint();
+  await painted();
   const shown = cover()!;
   expect(shown.querySelectorAll('img[src="x"]')).toHaveLength(0);
   if (kind === 'results') {
@@ -114,7 +125,7 @@ test.each([
 describe('a list of lotteries, from the early answer', () => {
   test('puts a tile per lottery in the list, a divider between', async () => {
     openPage('results.html', '/results', 'lotteries', json(LOTTERIES));
-    await paint();
+    await painted();
     const rows = [...cover()!.querySelectorAll('main [role="list"] > [role="listitem"]')];
     expect(rows.map((row) => row.textContent)).toEqual(['TTexas', 'NNew York']);
     expect(rows.map((row) => row.querySelector('hr') !== null)).toEqual([false, true]);
