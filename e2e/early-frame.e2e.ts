@@ -1,11 +1,9 @@
 // A screen whose largest part comes with its data is painted from the page's early answer before
 // the app's code has run, and gives way to the app's own screen, the same, once that is complete.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { startLocalFiles, type Listening } from '../bench/loopback-network';
 
 const E2E_PORT = process.env.E2E_PORT ?? '8787';
 const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
@@ -141,8 +139,7 @@ test('a scroll and a tap on the early screen are the app’s once it has started
 });
 
 test.describe('the phone build, whose shell answers every location with its home page', () => {
-  let host: Server | undefined;
-  let origin: string;
+  let host: Listening | undefined;
   const build = `.test-output/dist-phone-${E2E_PORT}`;
 
   test.beforeAll(async ({ browserName: _browserName }, testInfo) => {
@@ -165,34 +162,11 @@ test.describe('the phone build, whose shell answers every location with its home
       ],
       { stdio: 'inherit', env: { ...process.env, VITE_SERVICE_BASE_URL: SERVICE } },
     );
-    const server = createServer((request, response) => {
-      const path = new URL(request.url ?? '/', 'http://host').pathname;
-      const file = normalize(join(build, decodeURIComponent(path)));
-      const found =
-        file.startsWith(normalize(build)) && existsSync(file) && statSync(file).isFile();
-      if (!found && extname(path) !== '') {
-        response.writeHead(404).end();
-        return;
-      }
-      const served = found ? file : join(build, 'index.html');
-      const types: Record<string, string> = {
-        '.js': 'text/javascript',
-        '.html': 'text/html',
-        '.png': 'image/png',
-        '.woff2': 'font/woff2',
-      };
-      response.writeHead(200, {
-        'content-type': types[extname(served)] ?? 'application/octet-stream',
-      });
-      createReadStream(served).pipe(response);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    host = server;
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    host = await startLocalFiles(build);
   });
 
   test.afterAll(async () => {
-    if (host !== undefined) await new Promise((resolve) => host!.close(resolve));
+    await host?.close();
   });
 
   test('a lottery’s cards are painted from the home page before the app starts', async ({
@@ -200,7 +174,7 @@ test.describe('the phone build, whose shell answers every location with its home
   }) => {
     const seen = problems(page);
     const release = await holdApp(page);
-    const response = await page.goto(`${origin}/results/4`, { waitUntil: 'commit' });
+    const response = await page.goto(`${host!.origin}/results/4`, { waitUntil: 'commit' });
     expect(await response!.text()).toContain('data-page="index.html"');
     await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
     await expect(page.getByRole('article').first()).toBeVisible();

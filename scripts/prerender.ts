@@ -20,6 +20,7 @@ import {
   EARLY_REQUESTS_ID,
   LATER_CODE_ID,
   OTHER_PAGES_ID,
+  type EarlyFrame,
   type EarlyFrames,
   type EarlyRequest,
   type FrameKind,
@@ -317,7 +318,13 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       })),
       { location: UNKNOWN_LOCATION, file: NOT_FOUND_PAGE, status: 404 },
     ];
-    const rendered: (PageParts & { file: string; location: string; own: string[] })[] = [];
+    const phone = config.mode === PHONE_MODE;
+    const rendered: (PageParts & {
+      file: string;
+      location: string;
+      own: string[];
+      served?: EarlyFrame;
+    })[] = [];
     // The style rules of the home page (rendered first), which another page's early screen
     // painted there need not bring.
     let homeRules = new Set<string>();
@@ -349,31 +356,33 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         paintsWithData,
         ...(frame !== undefined &&
           parts !== undefined && {
-            frames: {
-              [file]: {
+            // A page's own layer is in its root; the phone's home page, which paints this
+            // screen for this page's locations, holds it with the style rules it lacks.
+            frames: { [file]: { kind: frame, parts: parts.parts } },
+            ...(phone && {
+              served: {
                 kind: frame,
                 parts: parts.parts,
                 layer: topLayerOf(html),
                 styles: rulesBeyond(cache, emotion, [html, parts.html], homeRules),
               },
-            },
+            }),
           }),
       });
     }
     // The phone shell's server answers every location with the home page.
     const home = pageFile('/');
-    const phone = config.mode === PHONE_MODE;
     const otherPages: Record<string, PageStart> = {};
     const frames: EarlyFrames = {};
-    for (const { file, own, requests, frames: pageFrames } of rendered) {
+    for (const { file, own, requests, served } of rendered) {
       if (file === home) continue;
-      Object.assign(frames, pageFrames);
+      if (served !== undefined) frames[file] = served;
       const start: PageStart = {};
       if (requests !== undefined && requests.length > 0) start.requests = [...requests];
       if (own.length > 0) start.code = own;
       if (start.requests !== undefined || start.code !== undefined) otherPages[file] = start;
     }
-    for (const { file, location: _location, own: _own, ...parts } of rendered) {
+    for (const { file, location: _location, own: _own, served: _served, ...parts } of rendered) {
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });
       let page: PageParts = parts;
@@ -382,14 +391,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
         // rules, which it puts in only then: its own screen has no use for them.
         page = { ...parts, otherPages, frames };
       } else if (parts.frames !== undefined) {
-        // A page's own layer is in its root.
-        const own = Object.fromEntries(
-          Object.entries(parts.frames).map(([name, { kind, parts: markup }]) => [
-            name,
-            { kind, parts: markup },
-          ]),
-        );
-        page = { ...parts, frames: own, code: { ...parts.code, frame: code.frame } };
+        page = { ...parts, code: { ...parts.code, frame: code.frame } };
       }
       writeFileSync(target, composePage(template, css, page));
     }

@@ -71,3 +71,7 @@ export function renderScreen(ui: ReactElement, options: RenderOptions & { patter
   const pattern = options.pattern ?? '/';
   return mount([{ path: pattern, element: ui }], options);
 }
+
+/** The rules the style engine has put into the page so far. */
+export const styleRules = () =>
+  [...document.querySelectorAll('style[data-emotion]')].map((tag) => tag.textContent).join('');

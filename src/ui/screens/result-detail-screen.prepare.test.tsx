@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp, styleRules } from '../../test/render';
 import { LotteryState } from '../logic/lottery/lottery-state';
 import { aLottery, aResult, registryWith, TestLotteryCubit } from './lottery-fixtures';
 import { prepare } from './result-detail-screen';
@@ -12,10 +12,6 @@ const florida = aLottery({
   nombre: 'Florida',
   anteriores: [aResult('2024-03-05T22:10:00', '007', '0421')],
 });
-
-// The rules the style engine has put into the page so far.
-const styleRules = () =>
-  [...document.querySelectorAll('style[data-emotion]')].map((tag) => tag.textContent).join('');
 
 test("once prepared, the tap that opens a lottery's cards adds no style rule to the page", async () => {
   const cubit = new TestLotteryCubit(LotteryState.loaded([florida]));
