@@ -21,15 +21,14 @@ function idle(): Promise<void> {
  * `afterBuild` runs right after a view is built, for views whose rules come with a state change.
  */
 export async function prepareViews(
-  views: readonly { view: ReactNode; afterBuild?: () => void }[],
+  views: readonly { view: ReactNode }[],
 ): Promise<void> {
   theme ??= ThemeFactory.getTheme();
-  for (const { view, afterBuild } of views) {
+  for (const { view } of views) {
     await idle();
     const root = createRoot(document.createElement('div'));
     try {
       flushSync(() => root.render(<ThemeProvider theme={theme!}>{view}</ThemeProvider>));
-      if (afterBuild !== undefined) flushSync(afterBuild);
     } finally {
       root.unmount();
     }

@@ -1,9 +1,5 @@
-import { createRef, memo, useMemo, type ComponentType, type Ref } from 'react';
+import { memo, useMemo } from 'react';
 import { useParams } from 'react-router';
-import RippleOfButtons, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
@@ -43,29 +39,18 @@ const TOOL_PICTURES = {
   cruz: 'assets/cruz.png',
   table: 'assets/table.png',
 } as const;
-// The ripple of every button; its declared type misses that it is a component taking a ref.
-const TouchRipple = RippleOfButtons as unknown as ComponentType<
-  TouchRippleProps & { ref: Ref<TouchRippleActions> }
->;
 
 const PICTURES = ['assets/sun.png', 'assets/moon.png', ...Object.values(TOOL_PICTURES)];
 
 /**
  * While idle, before the tap that opens a lottery: its cards' pictures, and the
- * style rules of the views that tap builds for the first time (the tile's ripple among them).
+ * style rules of the views that tap builds for the first time.
  */
 export function prepare(): Promise<void> {
   // Behind whatever the list still loads (its logos), and decoded, so the cards' first frame
   // need not.
   for (const path of PICTURES) preparePicture(assetUrl(path));
-  const ripple = createRef<TouchRippleActions>();
-  return prepareViews([
-    {
-      view: <TouchRipple ref={ripple} />,
-      afterBuild: () => ripple.current?.start(undefined, { center: true }),
-    },
-    { view: <ResultDetailParts /> },
-  ]).catch(() => undefined);
+  return prepareViews([{ view: <ResultDetailParts /> }]).catch(() => undefined);
 }
 
 /** The views of this screen that no screen before it has built. */

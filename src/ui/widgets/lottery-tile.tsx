@@ -26,7 +26,11 @@ type LotteryTileViewProps = { name: string; onTap: () => void; children: ReactNo
 /** A tile around its logo (the page's first script fills the same markup). */
 export function LotteryTileView({ name, onTap, children }: LotteryTileViewProps) {
   return (
-    <ListItemButton onClick={onTap} sx={{ gap: 2, px: 2, py: 1 }}>
+    <ListItemButton
+      onClick={onTap}
+      disableRipple
+      sx={{ gap: 2, px: 2, py: 1, '&:active': { backgroundColor: 'action.selected' } }}
+    >
       {children}
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 100, display: 'flex', alignItems: 'center' }}>
         <Typography
