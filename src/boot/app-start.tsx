@@ -9,7 +9,6 @@ import { setDataFetch } from '../data/platform/data-fetch';
 import { LATER_CODE_ID, releaseCodeHints } from './code-hints';
 import { dropEarlyAnswers, fetchTakingEarlyAnswers } from './early-requests';
 import { releaseEarlyTap, replayTap } from './early-taps';
-import { pageTakenOver, retireCover } from './early-cover';
 import {
   expectFirstScreen,
   firstScreenComplete,
@@ -48,18 +47,16 @@ function Started() {
 
 /**
  * Takes the page over when it holds the first frame of the location's route, or renders the app
- * afresh into it (an empty page, or one holding another route's frame).
+ * afresh into it (an empty page, or one holding another route's frame); calls
+ * `whenFirstScreenComplete` once the app's first screen is complete.
  */
-export function takeOverPage(): void {
+export function takeOverPage(whenFirstScreenComplete: () => void): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   // The data layer takes over the answers the page asked for early.
   setDataFetch(fetchTakingEarlyAnswers);
   expectFirstScreen();
-  // A screen painted early stays over the app's until that is complete, and goes before the
-  // work that waits for it can change the app's (the list virtualiser comes then).
-  pageTakenOver();
-  void firstScreenComplete().then(retireCover);
+  void firstScreenComplete().then(whenFirstScreenComplete);
   const app = (
     <>
       <AppRoot registry={createAppRegistry()} />

@@ -12,6 +12,7 @@ import '../core/font-fallback.css';
 import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE, pageFor } from '../../shared/pages';
 import { EARLY_FRAME_ID } from '../../shared/prerendered-page';
 import { APP_CODE_ID, releaseCodeHints } from './code-hints';
+import { pageTakenOver, retireCover } from './early-cover';
 import { dropEarlyAnswers, startEarlyRequests } from './early-requests';
 import { holdEarlyTaps, releaseEarlyTap } from './early-taps';
 import { otherPageStart, preloadCode } from './location-page';
@@ -71,7 +72,7 @@ const RETRY_AFTER_MS = 1000;
 // The app's code, in parts, each run in a task of its own so that none holds the page for long:
 // React, then the style engine with the toolkit's theming, then the app. Every part is fetched
 // side by side beforehand.
-async function loadApp(): Promise<() => void> {
+async function loadApp(): Promise<(whenFirstScreenComplete: () => void) => void> {
   await import('react-dom/client');
   await nextTask();
   await import('./style-engine');
@@ -80,7 +81,7 @@ async function loadApp(): Promise<() => void> {
 }
 
 async function start(): Promise<void> {
-  let takeOverPage: () => void;
+  let takeOverPage: Awaited<ReturnType<typeof loadApp>>;
   try {
     // A network that dropped for a moment may be back a moment later.
     takeOverPage = await loadApp().catch(() => pause(RETRY_AFTER_MS).then(loadApp));
@@ -91,7 +92,11 @@ async function start(): Promise<void> {
     showLoadFailure();
     return;
   }
-  takeOverPage();
+  // A screen painted early stays over the app's until that is complete, and goes before the
+  // work that waits for it can change the app's (the list virtualiser comes then). The cover's
+  // code is the page's own, so the app's code comes without it.
+  pageTakenOver();
+  takeOverPage(retireCover);
 }
 
 let started = false;

@@ -28,7 +28,10 @@ export function LotteryTileView({ name, onTap, children }: LotteryTileViewProps)
   return (
     <ListItemButton
       onClick={onTap}
+      // Its press shows by its shade: the toolkit's ripple would be mounted by the first touch,
+      // and started and measured by each, before the tap can open the lottery.
       disableRipple
+      disableTouchRipple
       sx={{ gap: 2, px: 2, py: 1, '&:active': { backgroundColor: 'action.selected' } }}
     >
       {children}
