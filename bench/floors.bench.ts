@@ -5,7 +5,9 @@
 // adds 150 ms to every request and carries about 1.6 Mbps. The phone build is served as a phone
 // app's web view serves its files (every path without an extension gets index.html); the web
 // build by the stand-in behind the same proxy. App and floor take turns, five times each, and
-// each case prints their medians and ratio. Alone: `npm run bench -- floors`.
+// each case prints their medians and ratio. The tap on a lottery's tile is set against a second
+// floor too, one that moves the logo in a view transition as the app does. Alone:
+// `npm run bench -- floors`.
 //
 // Paint times are read from outside the page: the driver polls a short expression through the
 // DevTools protocol until the screen is in the document and visible; the paint is the end of the
@@ -17,8 +19,8 @@
 //   FLOORS_KEEP    keep the builds with their floors (in a temporary folder it names)
 //   FLOORS_TRACE   also write a Chromium trace of one phone cold start on a lottery's cards there
 //                  (not counted) and print where its main thread's time went
-//   FLOORS_TRACE_TAPS  also write a trace of each of the three taps, the app's and the floor's,
-//                  there (not counted) and print where the main thread's time went until each paint
+//   FLOORS_TRACE_TAPS  also write a trace of each tap, the app's and the floors', there (not
+//                  counted) and print where the main thread's time went until each paint
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -161,14 +163,30 @@ const pageOf = (c: Captured) =>
 // covered ones inert and not drawn: going forward, the floor puts the next screen's layer, already
 // parsed, on top; going back, it takes the top layer away and shows the one under it. Without
 // layers, it holds both documents' screens and swaps them.
-const FLOOR_SCRIPTS = {
-  push: `addEventListener('click', (event) => {
-  if (!(event.target instanceof Element) || event.target.closest('[data-floor-tap]') === null) return;
-  const layers = document.querySelectorAll('[data-stack-layer]');
+const PUSH = `  const layers = document.querySelectorAll('[data-stack-layer]');
   const top = layers[layers.length - 1];
   top.setAttribute('inert', '');
   top.setAttribute('aria-hidden', 'true');
-  top.after(document.getElementById('floor-next').content.firstElementChild);
+  top.after(document.getElementById('floor-next').content.firstElementChild);`;
+const FLOOR_SCRIPTS = {
+  push: `addEventListener('click', (event) => {
+  if (!(event.target instanceof Element) || event.target.closest('[data-floor-tap]') === null) return;
+${PUSH}
+}, { once: true });
+`,
+  // The app moves a tapped lottery's logo into the next screen's app bar in a view transition,
+  // the others' logos left to fade with their screen: this floor does the same around its push,
+  // which tells the transition's own cost from the app's.
+  'push-shared': `addEventListener('click', (event) => {
+  const tapped = event.target instanceof Element ? event.target.closest('[data-floor-tap]') : null;
+  if (tapped === null) return;
+  const shared = tapped.querySelector('[style*="view-transition-name"]');
+  for (const element of document.body.querySelectorAll('[style*="view-transition-name"]')) {
+    if (element !== shared) element.style.viewTransitionName = 'none';
+  }
+  document.startViewTransition(() => {
+${PUSH}
+  });
 }, { once: true });
 `,
   pop: `addEventListener('click', (event) => {
@@ -192,8 +210,16 @@ const FLOOR_SCRIPTS = {
 type FloorScript = keyof typeof FLOOR_SCRIPTS;
 const scriptTag = (kind: FloorScript) => `<script src="/static/floor/${kind}.js" defer></script>`;
 
-/** The floor of a tap from the screen `from` shows to the one `to` shows, and its script. */
-function tapPageOf(from: Captured, to: Captured, back: boolean): string {
+/**
+ * The floor of a tap from the screen `from` shows to the one `to` shows, and its script (`push`,
+ * the one that puts a layer on top).
+ */
+function tapPageOf(
+  from: Captured,
+  to: Captured,
+  back: boolean,
+  push: 'push' | 'push-shared' = 'push',
+): string {
   const open = (head: string, c: Captured) =>
     `<!doctype html>\n<html ${to.html}><head>${head}</head><body ${c.bodyAttributes}>`;
   if (back && from.top !== null) {
@@ -201,7 +227,7 @@ function tapPageOf(from: Captured, to: Captured, back: boolean): string {
   }
   if (!back && to.top !== null && from.top !== null) {
     return (
-      `${open(to.head + scriptTag('push'), from)}${from.body}` +
+      `${open(to.head + scriptTag(push), from)}${from.body}` +
       `<template id="floor-next">${to.top}</template></body></html>\n`
     );
   }
@@ -369,6 +395,8 @@ const TAPS = [
   'tap a lottery tile → its cards painted',
   'tap a card’s pyramid button → the pyramid',
   'back → the cards',
+  // The app's tile tap again, against a floor that moves the logo in a view transition too.
+  'tap a lottery tile → its cards, floor moving the logo',
 ] as const;
 
 const work = mkdtempSync(join(tmpdir(), 'zorvela-floors-'));
@@ -414,6 +442,7 @@ try {
     webCards: `${proxyOrigin}/static/floor/results-${LOTTERY_ID}.html`,
     webTiles: `${proxyOrigin}/static/floor/results.html`,
     tapTile: `${proxyOrigin}/static/floor/tap-tile.html`,
+    tapTileShared: `${proxyOrigin}/static/floor/tap-tile-shared.html`,
     tapPyramid: `${proxyOrigin}/static/floor/tap-pyramid.html`,
     tapBack: `${proxyOrigin}/static/floor/tap-back.html`,
   };
@@ -459,6 +488,10 @@ try {
         write(join(web, `static/floor/${kind}.js`), text);
       }
       write(join(web, 'static/floor/tap-tile.html'), tapPageOf(list, cards, false));
+      write(
+        join(web, 'static/floor/tap-tile-shared.html'),
+        tapPageOf(list, cards, false, 'push-shared'),
+      );
       write(join(web, 'static/floor/tap-pyramid.html'), tapPageOf(cards, pyramid, false));
       write(join(web, 'static/floor/tap-back.html'), tapPageOf(pyramid, cardsAgain, true));
     } finally {
@@ -555,7 +588,7 @@ try {
       const pyramid = await timeTap(phone, targets.pyramid, PYRAMID);
       await sleep(SETTLE_MS);
       const back = await timeTap(phone, targets.back, CARDS);
-      return [tile, pyramid, back];
+      return [tile, pyramid, back, tile];
     } finally {
       await phone.context.close();
     }
@@ -575,6 +608,7 @@ try {
     await floorTap(br, floor.tapTile, TILES, CARDS),
     await floorTap(br, floor.tapPyramid, CARDS, PYRAMID),
     await floorTap(br, floor.tapBack, PYRAMID, CARDS),
+    await floorTap(br, floor.tapTileShared, TILES, CARDS),
   ];
 
   const traceDir = process.env.FLOORS_TRACE;
@@ -652,6 +686,7 @@ try {
       ['floor-tap-tile', floor.tapTile, TILES, CARDS],
       ['floor-tap-pyramid', floor.tapPyramid, CARDS, PYRAMID],
       ['floor-tap-back', floor.tapBack, PYRAMID, CARDS],
+      ['floor-tap-tile-shared', floor.tapTileShared, TILES, CARDS],
     ];
     for (const [name, url, from, to] of floorTraces) {
       const phone = await openPhone(b);

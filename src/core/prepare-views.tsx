@@ -18,11 +18,8 @@ function idle(): Promise<void> {
  * The style engine inserts a view's rules the first time one is built, and each inserted rule
  * restyles the whole page: on the tap that first shows such a view, that costs a slow phone
  * frames. Built here, the rules are in place (and the views' code has run once) before the tap.
- * `afterBuild` runs right after a view is built, for views whose rules come with a state change.
  */
-export async function prepareViews(
-  views: readonly { view: ReactNode }[],
-): Promise<void> {
+export async function prepareViews(views: readonly { view: ReactNode }[]): Promise<void> {
   theme ??= ThemeFactory.getTheme();
   for (const { view } of views) {
     await idle();
