@@ -4,31 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startLocalFiles, type Listening } from '../bench/loopback-network';
+import { holdAppStart, problems } from './app-page';
 
 const E2E_PORT = process.env.E2E_PORT ?? '8787';
 const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
-const APP_START = /\/static\/app-start-[^/]*\.js$/;
-
-/** Every page error and console error of the page. */
-function problems(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') seen.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-  return seen;
-}
-
-/** Holds the app's code back until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_START, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 // How each element looks, as its style rules give it (a rule missing would show here).
 const LOOKS = [
@@ -99,7 +78,7 @@ for (const { path, shows } of SCREENS) {
     page,
   }) => {
     const seen = problems(page);
-    const release = await holdApp(page);
+    const release = await holdAppStart(page);
     await page.goto(path, { waitUntil: 'commit' });
     await expect(page.locator('[data-early-frame]')).toBeAttached();
     await expect(shows(page)).toBeVisible();
@@ -119,7 +98,7 @@ for (const { path, shows } of SCREENS) {
 test('a scroll and a tap on the early screen are the app’s once it has started', async ({
   page,
 }) => {
-  const release = await holdApp(page);
+  const release = await holdAppStart(page);
   await page.goto('/results', { waitUntil: 'commit' });
   const texas = page.getByRole('button', { name: 'Texas' });
   await expect(texas).toBeVisible();
@@ -173,7 +152,7 @@ test.describe('the phone build, whose shell answers every location with its home
     page,
   }) => {
     const seen = problems(page);
-    const release = await holdApp(page);
+    const release = await holdAppStart(page);
     const response = await page.goto(`${host!.origin}/results/4`, { waitUntil: 'commit' });
     expect(await response!.text()).toContain('data-page="index.html"');
     await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();

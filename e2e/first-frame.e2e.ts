@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdAppStart, started } from './app-page';
 
 type Loads = 'lotteries' | 'charada' | 'nothing';
 
@@ -87,21 +88,6 @@ const ROUTES: RoutePage[] = [
 
 /** The app-bar titles in view (the screens under the top one are hidden). */
 const titles = (page: Page) => page.getByRole('heading', { level: 1 });
-
-/** Holds back the app's start until the returned function is called. */
-async function holdAppStart(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/app-start-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
-}
 
 test.describe('each route’s page, read without JavaScript', () => {
   test.use({ javaScriptEnabled: false });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PAGE_PATHS } from '../shared/pages';
+import { APP_START, problems, started } from './app-page';
 
 const E2E_PORT = process.env.E2E_PORT ?? '8787';
 const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
@@ -80,22 +81,6 @@ const ROUTES: Route[] = [
     taps: all(tapHome('Charada'), tap('Charada Clásica')),
   },
 ];
-
-/** Every page error and console error of the page, but the unknown page's own 404 status. */
-function problems(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    if (message.text().includes('status of 404') && message.location().url === page.url()) return;
-    seen.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-  return seen;
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
-}
 
 /** The screen in view is the route's, with its data. */
 async function shows(page: Page, route: Route): Promise<void> {
@@ -189,8 +174,6 @@ test.describe('served by a single-page host, which answers every address with in
 });
 
 test.describe('when the app’s code does not come', () => {
-  const APP_START = /\/static\/app-start-[^/]*\.js$/;
-
   test('a tap is let go and the page says, in Spanish, that the app could not be loaded', async ({
     page,
   }) => {

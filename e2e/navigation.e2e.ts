@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { started } from './app-page';
 
 const TITLED_ROUTES: [string, string][] = [
   ['/', 'Zorvela'],
@@ -195,7 +196,7 @@ test('on a phone a swipe from the start edge opens the drawer', async ({ page, i
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zorvela' })).toBeVisible();
   // The page shows before its script has run; a swipe needs the app to have taken it over.
-  await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
+  await started(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { started } from './app-page';
 
 // Each test's faults reach only its own browser's requests (other tests share the server).
 const CLIENT_HEADER = 'x-zorvela-test-client';
@@ -160,7 +161,7 @@ test.describe('kept data', () => {
     await expect(california).toBeVisible();
     // The list shows before the app has started (painted from the page's early answer); the app
     // keeps the answer once it has read it.
-    await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
+    await started(page);
     await expect.poll(() => kept(page, 'lotteries')).toBe(true);
 
     await fault(request, { match: '/api/loterias', status: 503 });
