@@ -23,19 +23,21 @@ const LOOKS = [
   'border-radius',
 ];
 
+type Shape = string | [string, [string, string][], Shape[]];
+type ShapeOf = (node: Node) => Shape | null;
+
 /**
- * Records, in the page, the early screen's top layer now and the app's top layer at the moment
- * the early screen goes, each as its elements, attributes (styles as the browser reads them) and
- * texts, and how each element looks.
+ * Gives the page `shapeOf`: a node as its elements, attributes (styles as the browser reads them,
+ * an empty style as none) and texts, and how each element looks.
  */
-async function recordTheChange(page: Page): Promise<void> {
+async function learnShapes(page: Page): Promise<void> {
   await page.evaluate((LOOKS) => {
-    type Shape = string | [string, [string, string][], Shape[]];
-    const shape = (node: Node): Shape | null => {
+    const shape: ShapeOf = (node) => {
       if (node.nodeType === Node.TEXT_NODE)
         return node.textContent === '' ? null : node.textContent;
       if (!(node instanceof HTMLElement || node instanceof SVGElement)) return null;
       const attributes = [...node.attributes]
+        .filter((a) => a.name !== 'style' || node.style.cssText !== '')
         .map((a): [string, string] => [a.name, a.name === 'style' ? node.style.cssText : a.value])
         .sort(([a], [b]) => a.localeCompare(b));
       const looks = getComputedStyle(node);
@@ -43,17 +45,29 @@ async function recordTheChange(page: Page): Promise<void> {
       const children = [...node.childNodes].map(shape).filter((s): s is Shape => s !== null);
       return [node.tagName, attributes, children];
     };
+    (window as unknown as { shapeOf: ShapeOf }).shapeOf = shape;
+  }, LOOKS);
+}
+
+/**
+ * Records, in the page, the early screen's top layer now and the app's top layer at the moment
+ * the early screen goes.
+ */
+async function recordTheChange(page: Page): Promise<void> {
+  await learnShapes(page);
+  await page.evaluate(() => {
+    const { shapeOf } = window as unknown as { shapeOf: ShapeOf };
     const topLayer = (within: Element) =>
       [...within.querySelectorAll('[data-stack-layer]')].at(-1)!;
     const cover = document.querySelector('[data-early-frame]')!;
     const record = window as unknown as Record<string, unknown>;
-    record.earlyScreen = JSON.stringify(shape(topLayer(cover)));
+    record.earlyScreen = JSON.stringify(shapeOf(topLayer(cover)));
     new MutationObserver((_, observer) => {
       if (cover.isConnected) return;
       observer.disconnect();
-      record.appScreen = JSON.stringify(shape(topLayer(document.getElementById('root')!)));
+      record.appScreen = JSON.stringify(shapeOf(topLayer(document.getElementById('root')!)));
     }).observe(document.body, { childList: true });
-  }, LOOKS);
+  });
 }
 
 async function theChange(page: Page): Promise<{ early: string; app: string }> {
@@ -115,6 +129,64 @@ test('a scroll and a tap on the early screen are the app’s once it has started
   const scrolled = await page.getByRole('main').evaluate((main) => main.scrollTop);
   expect(Math.abs(scrolled - 150)).toBeLessThanOrEqual(1);
   await expect(texas).toBeInViewport();
+});
+
+test('a tapped lottery’s cards are painted in the tap’s frame, as its screen then shows them', async ({
+  page,
+}) => {
+  const seen = problems(page);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.goto('/results');
+  const florida = page.getByRole('button', { name: 'Florida' });
+  await expect(florida).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('zorvela:covers-ready').length > 0);
+  await learnShapes(page);
+  // The cover's content as it shows in its last frame, and the screen's as the cover goes.
+  await page.evaluate(() => {
+    const { shapeOf } = window as unknown as { shapeOf: ShapeOf };
+    const record = window as unknown as Record<string, unknown>;
+    const content = (element: Element) => JSON.stringify([...element.children].map(shapeOf));
+    const isCover = (node: Node): node is Element =>
+      node instanceof Element && node.hasAttribute('data-tap-cover');
+    new MutationObserver((changes, observer) => {
+      for (const { addedNodes, removedNodes, target } of changes) {
+        for (const added of [...addedNodes].filter(isCover)) {
+          record.coveredTransition = document.documentElement.matches(':active-view-transition');
+          // As it shows in its last frame.
+          const frame = () => {
+            if (!added.isConnected) return;
+            record.tapCover = content(added);
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }
+        if ([...removedNodes].some(isCover)) {
+          observer.disconnect();
+          record.tapScreen = content(target as Element);
+          record.screenTransition = document.documentElement.matches(':active-view-transition');
+        }
+      }
+    }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+  });
+  await florida.click();
+  await expect(page.getByRole('heading', { name: 'Florida Pick' })).toBeVisible();
+  await page.waitForFunction(() => 'tapScreen' in window);
+  const change = await page.evaluate(() => {
+    const {
+      tapCover: cover,
+      tapScreen: screen,
+      coveredTransition,
+      screenTransition,
+    } = window as unknown as Record<string, unknown>;
+    return { cover, screen, coveredTransition, screenTransition };
+  });
+  // Painted inside the logo's transition, and swapped for the screen once that is over.
+  expect(change.coveredTransition).toBe(true);
+  expect(change.screenTransition).toBe(false);
+  expect(change.screen).toBe(change.cover);
+  await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
+  await expect(page.getByRole('article').first()).toBeVisible();
+  expect(seen).toEqual([]);
 });
 
 test.describe('the phone build, whose shell answers every location with its home page', () => {

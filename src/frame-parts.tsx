@@ -28,38 +28,44 @@ const CARD: ResultCardFace = {
   pick4: slot('pick4'),
 };
 
-/** Each part of a screen painted early, in a template named by its part. */
-export function FrameParts({ kind }: { kind: FrameKind }) {
+type FramePartsProps = {
+  kind: FrameKind;
+  /** What holds each part: a template in a page, an element when the app renders them itself. */
+  Holder?: 'template' | 'div';
+};
+
+/** Each part of a screen painted early, in a holder named by its part. */
+export function FrameParts({ kind, Holder = 'template' }: FramePartsProps) {
   if (kind === 'lotteries') {
     return (
       <>
-        <template data-part="divider">
+        <Holder data-part="divider">
           <Divider />
-        </template>
-        <template data-part="tile">
+        </Holder>
+        <Holder data-part="tile">
           <LotteryTileView name={slot('name')} onTap={noop}>
             <LogoCircle face={LOGO} size={70} pictureShown={false} />
           </LotteryTileView>
-        </template>
+        </Holder>
       </>
     );
   }
   return (
     <>
-      <template data-part="body">
+      <Holder data-part="body">
         <ListBody />
-      </template>
-      <template data-part="card">
+      </Holder>
+      <Holder data-part="card">
         <ResultCardView face={CARD} onPiramide={noop} onCross={noop} onTable={noop} />
-      </template>
-      <template data-part="logo">
+      </Holder>
+      <Holder data-part="logo">
         <LogoCircle
           face={LOGO}
           size={APP_BAR_LOGO_SIZE}
           label={appBarLogoLabel(slot('name'))}
           pictureShown={false}
         />
-      </template>
+      </Holder>
     </>
   );
 }

@@ -63,7 +63,7 @@ export function fillPart(markup: string, values: Readonly<Record<string, string>
 }
 
 /** A style attribute's text, as the app's views write the same style. */
-function styleText(style: Readonly<Record<string, string | number>>): string {
+export function styleText(style: Readonly<Record<string, string | number>>): string {
   return Object.entries(style)
     .map(([name, value]) => {
       const property = name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase());
@@ -82,9 +82,10 @@ function listOf(
   count: number,
   estimateSize: number,
   row: (index: number) => string,
+  built: RowCount = firstRowCount,
 ): Element {
   let rows = '';
-  for (let index = 0; index < firstRowCount(count, estimateSize); index++) {
+  for (let index = 0; index < built(count, estimateSize); index++) {
     const attributes = Object.entries(rowAttributes(index, count))
       .map(([name, value]) => `${name}="${escape(String(value))}"`)
       .join(' ');
@@ -166,25 +167,45 @@ const PAINTS: Record<FrameKind, Paint> = {
   },
   results(layer, parts, lotteries) {
     const lottery = findLottery(lotteries, locationId());
-    const title = layer.querySelector('h1');
-    const end = title?.nextElementSibling;
-    const body = layer.querySelector('[data-scroll-body]');
-    if (lottery === undefined || title === null || end == null || body === null) return false;
-    const results = lottery.anteriores;
-    title.textContent = resultsTitle(lottery.nombre);
-    const face = logoFace(lottery.logo, lottery.nombre, serviceBaseUrl());
-    const logo = fillPart(part(parts, 'logo'), { name: lottery.nombre, ...logoValues(face) });
-    watchLogo(logo, face);
-    end.replaceChildren(logo);
-    const list = listOf(RESULT_LIST_LABEL, results.length, RESULT_ROW_SIZE, (index) =>
-      fill(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
-    );
-    const listBody = fillPart(part(parts, 'body'), {});
-    listBody.append(list);
-    body.replaceChildren(listBody);
-    return true;
+    return lottery !== undefined && paintResults(layer, parts, lottery);
   },
 };
+
+/** How many of a list's rows are built, as the list builds them at that moment. */
+type RowCount = (count: number, estimateSize: number) => number;
+
+/**
+ * Paints a lottery's result cards into the layer of its screen (its app bar's title and logo, its
+ * body's list, its first `rows`); false when the layer has no such places.
+ */
+export function paintResults(
+  layer: Element,
+  parts: Readonly<Record<string, string>>,
+  lottery: Lottery,
+  rows?: RowCount,
+): boolean {
+  const title = layer.querySelector('h1');
+  const end = title?.nextElementSibling;
+  const body = layer.querySelector('[data-scroll-body]');
+  if (title === null || end == null || body === null) return false;
+  const results = lottery.anteriores;
+  title.textContent = resultsTitle(lottery.nombre);
+  const face = logoFace(lottery.logo, lottery.nombre, serviceBaseUrl());
+  const logo = fillPart(part(parts, 'logo'), { name: lottery.nombre, ...logoValues(face) });
+  watchLogo(logo, face);
+  end.replaceChildren(logo);
+  const list = listOf(
+    RESULT_LIST_LABEL,
+    results.length,
+    RESULT_ROW_SIZE,
+    (index) => fill(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
+    rows,
+  );
+  const listBody = fillPart(part(parts, 'body'), {});
+  listBody.append(list);
+  body.replaceChildren(listBody);
+  return true;
+}
 
 function isFrame(value: unknown): value is EarlyFrame {
   if (typeof value !== 'object' || value === null) return false;

@@ -3,10 +3,8 @@
 // records), a first visit to any of them needs the list under it, and each asks for the data at
 // once, so one request brings what would otherwise take several.
 export { ResultsScreen } from '../ui/screens/results-screen';
-export {
-  ResultDetailRoute,
-  prepare as prepareResultDetail,
-} from '../ui/screens/result-detail-screen';
+export { ResultDetailRoute } from '../ui/screens/result-detail-screen';
+export { prepareResultDetail } from '../ui/screens/result-cover';
 export { AtrasadosScreen } from '../ui/screens/atrasados-screen';
 export { AtrasoDetailRoute } from '../ui/screens/atraso-detail-screen';
 export { lotteryDatasource } from '../data/datasources/lottery-datasource';

@@ -2,6 +2,7 @@ import { useCallback, useContext, useSyncExternalStore, type ContextType } from 
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
 import { leaveOnlyShared } from './shared-element';
+import { offerCover, type CoverPaint } from './tap-cover';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
 export type NavigationState = { extra?: unknown } | null;
@@ -14,6 +15,8 @@ export type GoOptions = {
    * in view into the next one; the screen's other named elements fade with it.
    */
   shared?: string;
+  /** Paints the next screen at once, over it, while it is built (tap-cover.ts). */
+  cover?: CoverPaint | undefined;
 };
 
 type AppRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['router'];
@@ -77,6 +80,7 @@ export function useGo(): (location: string, options?: GoOptions) => void {
         typeof document.startViewTransition === 'function' &&
         !prefersReducedMotion();
       if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
+      offerCover(location, options?.cover);
       void router.navigate(location, {
         state,
         viewTransition,

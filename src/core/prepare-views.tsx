@@ -19,13 +19,24 @@ function idle(): Promise<void> {
  * restyles the whole page: on the tap that first shows such a view, that costs a slow phone
  * frames. Built here, the rules are in place (and the views' code has run once) before the tap.
  */
-export async function prepareViews(views: readonly { view: ReactNode }[]): Promise<void> {
+export async function prepareViews(
+  views: readonly {
+    view: ReactNode;
+    /** Built in a document of its own, where nothing it holds loads (its pictures). */
+    apart?: boolean;
+    /** Reads what the view built, before it is let go. */
+    built?: (container: HTMLElement) => void;
+  }[],
+): Promise<void> {
   theme ??= ThemeFactory.getTheme();
-  for (const { view } of views) {
+  for (const { view, apart = false, built } of views) {
     await idle();
-    const root = createRoot(document.createElement('div'));
+    const owner = apart ? document.implementation.createHTMLDocument('') : document;
+    const container = owner.createElement('div');
+    const root = createRoot(container);
     try {
       flushSync(() => root.render(<ThemeProvider theme={theme!}>{view}</ThemeProvider>));
+      built?.(container);
     } finally {
       root.unmount();
     }

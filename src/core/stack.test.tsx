@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { StackLayer, useLayerCovered } from './stack';
 import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
@@ -143,5 +143,113 @@ describe('the screen stack', () => {
     expect(screen.getByText('Cuenta 2')).toBeVisible();
     expect(screen.getByText('Total 2')).toBeVisible();
     expect(inView.filter(({ shown, current }) => shown !== current)).toEqual([]);
+  });
+});
+
+/** A cover as a tap paints it: the screen's look, in one element. */
+function paintedCover(title: string): () => HTMLElement {
+  return () => {
+    const cover = document.createElement('div');
+    cover.innerHTML = `<h1>${title}</h1><main data-scroll-body=""><p>Tarjetas pintadas</p></main>`;
+    return cover;
+  };
+}
+
+function CoveringList({ cover }: { cover: (() => HTMLElement | null) | undefined }) {
+  const go = useGo();
+  return (
+    <ScreenScaffold title="Lista">
+      <button onClick={() => go('/lista/7', { cover })}>Abrir</button>
+      <button onClick={() => go('/otra', { cover })}>Otra</button>
+    </ScreenScaffold>
+  );
+}
+
+const coveringTable = (cover: (() => HTMLElement | null) | undefined) => [
+  {
+    path: '/lista',
+    element: (
+      <StackLayer>
+        <CoveringList cover={cover} />
+      </StackLayer>
+    ),
+    children: [
+      {
+        path: ':id',
+        element: (
+          <StackLayer>
+            <CountingScreen title="Detalle" />
+          </StackLayer>
+        ),
+      },
+    ],
+  },
+  {
+    path: '/otra',
+    element: (
+      <StackLayer>
+        <CountingScreen title="Otra" />
+      </StackLayer>
+    ),
+  },
+];
+
+describe('a cover that the tap opening a screen paints', () => {
+  test('shows in place of the screen while it is built, and gives way to it once built', async () => {
+    const { user, router } = renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+      initialEntries: ['/lista'],
+    });
+    // In one go: the cover gives way once the frame it shows in is painted.
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+
+    expect(router.state.location.pathname).toBe('/lista/7');
+    expect(screen.getByRole('heading', { name: 'Detalle pintado' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Detalle: 0' })).toBeNull();
+
+    const built = await screen.findByRole('button', { name: 'Detalle: 0' });
+    expect(built).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Detalle pintado' })).toBeNull();
+    // The screen built beneath the cover works as one built at once.
+    await user.click(built);
+    expect(screen.getByRole('button', { name: 'Detalle: 1' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'Lista' })).toBeVisible();
+  });
+
+  test('a tap on the cover is played again where it fell, on the screen once it shows', async () => {
+    renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+      initialEntries: ['/lista'],
+    });
+    // The page has no layout here: what lies at the tap's place is the screen's button.
+    document.elementFromPoint = () => screen.queryByRole('button', { name: /^Detalle/ });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+      fireEvent.click(screen.getByText('Tarjetas pintadas'));
+      expect(await screen.findByRole('button', { name: 'Detalle: 1' })).toBeVisible();
+    } finally {
+      delete (document as Partial<Document>).elementFromPoint;
+    }
+  });
+
+  test('a cover that cannot be painted leaves the screen to show at once', async () => {
+    const { user } = renderRoutes(
+      coveringTable(() => null),
+      { initialEntries: ['/lista'] },
+    );
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect(screen.getByRole('button', { name: 'Detalle: 0' })).toBeVisible();
+  });
+
+  test('is taken once, by the screen of the location it was offered for', async () => {
+    const { user, router } = renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+      initialEntries: ['/lista'],
+    });
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await screen.findByRole('button', { name: 'Detalle: 0' });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    // The same location again, by a navigation that offers none.
+    await act(() => router.navigate('/lista/7'));
+    expect(screen.getByRole('button', { name: 'Detalle: 0' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Detalle pintado' })).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import {
+  Activity,
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -8,11 +10,19 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useOutlet } from 'react-router';
+import { useLocation, useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { coveredScreensHeld, firstScreenShown, whenSettled } from '../boot';
 import { preparePicture } from './pictures';
 import { LayerCover, LayerCoverContext } from './layer-cover';
+import {
+  afterViewTransition,
+  replayCoverTap,
+  retireTapCover,
+  takeCover,
+  TAP_COVER_ATTRIBUTE,
+  type CoverTap,
+} from './tap-cover';
 
 const CoveredContext = createContext(false);
 
@@ -118,6 +128,42 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
     return whenSettled(() => setHeld(false), 'shown');
   }, [held, covered]);
   const element = useRef<HTMLDivElement>(null);
+  const { pathname } = useLocation();
+  const [tapCover] = useState(() => (covered ? undefined : takeCover(pathname)));
+  const [built, setBuilt] = useState(tapCover === undefined);
+  const painted = useRef<{ element: HTMLElement; tap: CoverTap } | null>(null);
+  // The cover goes into the layer in the commit that mounts it, before that frame is painted.
+  useLayoutEffect(() => {
+    if (tapCover === undefined) return;
+    const shown = tapCover();
+    if (shown === null || element.current === null) return setBuilt(true);
+    shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
+    const cover = { element: shown, tap: null as CoverTap };
+    shown.addEventListener('click', (event) => {
+      event.stopPropagation();
+      cover.tap = { x: event.clientX, y: event.clientY };
+    });
+    element.current.append(shown);
+    painted.current = cover;
+    let gone = false;
+    void afterViewTransition().then(() => {
+      if (!gone) startTransition(() => setBuilt(true));
+    });
+    return () => {
+      gone = true;
+    };
+  }, [tapCover]);
+  useLayoutEffect(() => {
+    const cover = painted.current;
+    if (!built || cover === null || element.current === null) return;
+    retireTapCover(cover.element, element.current);
+  }, [built]);
+  useEffect(() => {
+    const cover = painted.current;
+    if (!built || cover === null) return;
+    painted.current = null;
+    replayCoverTap(cover.tap);
+  }, [built]);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     cover.covered = covered;
@@ -150,13 +196,18 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
         <CoveredContext.Provider value={covered}>
           <LayerCoverContext.Provider value={cover}>
             <ScreenWaitsContext.Provider value={waits}>
-              {withheld ? null : children}
+              {withheld ? null : tapCover === undefined ? (
+                children
+              ) : (
+                // Built unseen beneath its cover, until it is shown in its place.
+                <Activity mode={built ? 'visible' : 'hidden'}>{children}</Activity>
+              )}
             </ScreenWaitsContext.Provider>
           </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
     ),
-    [covered, cover, waits, withheld, children],
+    [covered, cover, waits, withheld, children, tapCover, built],
   );
   return (
     <>

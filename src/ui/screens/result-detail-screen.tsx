@@ -107,14 +107,19 @@ export function ResultDetailScreen({ id }: ResultDetailScreenProps) {
       action={
         shown === undefined ? undefined : <AppBarLogo logo={shown.logo} name={shown.nombre} />
       }
-      fab={
-        <Fab color="primary" aria-label="Actualizar" title="Actualizar" onClick={refresh}>
-          <Refresh />
-        </Fab>
-      }
+      fab={<RefreshFab onClick={refresh} />}
     >
       {body}
     </ScreenScaffold>
+  );
+}
+
+/** The screen's floating button, which loads its results again. */
+export function RefreshFab({ onClick }: { onClick: () => void }) {
+  return (
+    <Fab color="primary" aria-label="Actualizar" title="Actualizar" onClick={onClick}>
+      <Refresh />
+    </Fab>
   );
 }
 
@@ -217,10 +222,13 @@ type ResultCardViewProps = {
   onTable: () => void;
 };
 
+/** A card's own style: the background of its place in the list. */
+export const cardStyle = (background: string) => ({ backgroundImage: background });
+
 /** A result's card as it shows its face (the page's first script fills the same markup). */
 export function ResultCardView({ face, onPiramide, onCross, onTable }: ResultCardViewProps) {
   return (
-    <Card aria-label={face.label} style={{ backgroundImage: face.background }}>
+    <Card aria-label={face.label} style={cardStyle(face.background)}>
       <div className={CARD.row}>
         <div className={CARD.day}>
           <p className={CARD.dayText}>{face.dayName}</p>

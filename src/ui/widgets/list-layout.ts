@@ -20,6 +20,14 @@ export function firstRowCount(count: number, estimateSize: number): number {
   return Math.min(count, Math.max(1, Math.ceil(height / estimateSize)));
 }
 
+/**
+ * How many rows a list of `count` builds first once its virtualiser is here: those that start
+ * within a phone screen, before the list knows its body's size.
+ */
+export function rowsInViewCount(count: number, estimateSize: number): number {
+  return Math.min(count, Math.max(1, Math.ceil(FALLBACK_RECT.height / estimateSize)));
+}
+
 /** The list's own element, holding its rows at their places. */
 export function listStyle(totalSize: number) {
   return { position: 'relative', width: '100%', height: totalSize } as const;

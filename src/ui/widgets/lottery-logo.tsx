@@ -27,6 +27,10 @@ const Picture = styled('img')({
   objectFit: 'cover',
 });
 
+// The pictures that have loaded in a logo: another logo with one shows it from its first frame,
+// as the picture is here (a tile's logo, then the same logo in the app bar of its screen).
+const loadedPictures = new Set<string>();
+
 type LotteryLogoProps = {
   /** The logo path on the lottery service. */
   logo: string;
@@ -44,7 +48,9 @@ type LotteryLogoProps = {
 export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
   const face = logoFace(logo, name, serviceBaseUrl());
   const src = face.src;
-  const [loaded, setLoaded] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(() =>
+    src !== null && loadedPictures.has(src) ? src : null,
+  );
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <LogoCircle
@@ -52,7 +58,10 @@ export function LotteryLogo({ logo, name, size, label }: LotteryLogoProps) {
       size={size}
       label={label}
       pictureShown={src !== null && loaded === src && failed !== src}
-      onLoad={() => setLoaded(src)}
+      onLoad={() => {
+        if (src !== null) loadedPictures.add(src);
+        setLoaded(src);
+      }}
       onError={() => setFailed(src)}
     />
   );

@@ -69,19 +69,24 @@ export const Floating = styled('div')({
   zIndex: 1,
 });
 
-export function ScreenScaffold({
+export function ScreenScaffold(props: ScreenScaffoldProps) {
+  return <ScaffoldView {...props} onBack={useGoBack()} />;
+}
+
+/** A screen's scaffold as it shows, its back arrow going where `onBack` says. */
+export function ScaffoldView({
   title,
   back = true,
   leading,
   action,
   fab,
   children,
-}: ScreenScaffoldProps) {
-  const goBack = useGoBack();
+  onBack,
+}: ScreenScaffoldProps & { onBack: () => void }) {
   const start =
     leading ??
     (back ? (
-      <IconButton edge="start" color="inherit" aria-label="Back" title="Back" onClick={goBack}>
+      <IconButton edge="start" color="inherit" aria-label="Back" title="Back" onClick={onBack}>
         <ArrowBack />
       </IconButton>
     ) : null);
