@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useLocation, useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
@@ -99,6 +100,52 @@ const Layer = styled('div')(({ theme }) => ({
   backgroundColor: theme.palette.background.default,
 }));
 
+/**
+ * The cover a tap offered this screen, if it mounts at the top of the stack: put in its layer in
+ * the commit that mounts it, before that frame is painted, and taken away once the screen beneath
+ * it is built and the transition into it is over (`built`).
+ */
+function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean) {
+  const { pathname } = useLocation();
+  const [tapCover] = useState(() => (covered ? undefined : takeCover(pathname)));
+  const [built, setBuilt] = useState(tapCover === undefined);
+  const painted = useRef<{ element: HTMLElement; tap: CoverTap } | null>(null);
+  useLayoutEffect(() => {
+    if (tapCover === undefined) return;
+    const shown = tapCover();
+    if (shown === null || element.current === null) return setBuilt(true);
+    shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
+    const cover = { element: shown, tap: null as CoverTap };
+    shown.addEventListener('click', (event) => {
+      event.stopPropagation();
+      cover.tap = { x: event.clientX, y: event.clientY };
+    });
+    element.current.append(shown);
+    painted.current = cover;
+    let gone = false;
+    void afterViewTransition().then(() => {
+      if (!gone) startTransition(() => setBuilt(true));
+    });
+    return () => {
+      gone = true;
+      shown.remove();
+      painted.current = null;
+    };
+  }, [tapCover, element]);
+  useLayoutEffect(() => {
+    const cover = painted.current;
+    if (!built || cover === null || element.current === null) return;
+    retireTapCover(cover.element, element.current);
+  }, [built, element]);
+  useEffect(() => {
+    const cover = painted.current;
+    if (!built || cover === null) return;
+    painted.current = null;
+    replayCoverTap(cover.tap);
+  }, [built]);
+  return { tapCover, built };
+}
+
 type StackLayerProps = {
   children: ReactNode;
   /**
@@ -128,42 +175,7 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
     return whenSettled(() => setHeld(false), 'shown');
   }, [held, covered]);
   const element = useRef<HTMLDivElement>(null);
-  const { pathname } = useLocation();
-  const [tapCover] = useState(() => (covered ? undefined : takeCover(pathname)));
-  const [built, setBuilt] = useState(tapCover === undefined);
-  const painted = useRef<{ element: HTMLElement; tap: CoverTap } | null>(null);
-  // The cover goes into the layer in the commit that mounts it, before that frame is painted.
-  useLayoutEffect(() => {
-    if (tapCover === undefined) return;
-    const shown = tapCover();
-    if (shown === null || element.current === null) return setBuilt(true);
-    shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
-    const cover = { element: shown, tap: null as CoverTap };
-    shown.addEventListener('click', (event) => {
-      event.stopPropagation();
-      cover.tap = { x: event.clientX, y: event.clientY };
-    });
-    element.current.append(shown);
-    painted.current = cover;
-    let gone = false;
-    void afterViewTransition().then(() => {
-      if (!gone) startTransition(() => setBuilt(true));
-    });
-    return () => {
-      gone = true;
-    };
-  }, [tapCover]);
-  useLayoutEffect(() => {
-    const cover = painted.current;
-    if (!built || cover === null || element.current === null) return;
-    retireTapCover(cover.element, element.current);
-  }, [built]);
-  useEffect(() => {
-    const cover = painted.current;
-    if (!built || cover === null) return;
-    painted.current = null;
-    replayCoverTap(cover.tap);
-  }, [built]);
+  const { tapCover, built } = useTapCover(element, covered);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     cover.covered = covered;
