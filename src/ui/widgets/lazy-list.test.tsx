@@ -53,6 +53,17 @@ test('the first build holds the rows in view; the next ones follow, ready for a 
   expect(rows().at(-1)).toHaveTextContent(`Fila ${rows().length - 1}`);
 });
 
+test('a body scrolled before the list follows it keeps its place: the list builds the rows there', async () => {
+  const rows = showList(1000);
+  // As the screen's cover hands its scroll over, in the frame the list is first shown.
+  scrollBody(3000);
+  await waitFor(() => expect(rows()[0]).not.toHaveAttribute('aria-posinset', '1'));
+  const first = Number(rows()[0]!.getAttribute('aria-posinset'));
+  expect(first).toBeGreaterThan(25);
+  expect(first).toBeLessThanOrEqual(31);
+  expect(document.querySelector('main')!.scrollTop).toBe(3000);
+});
+
 test('a list built before the virtualiser’s code has come keeps its first rows when it comes', async () => {
   // A fresh copy of the module, whose virtualiser has not been loaded yet.
   vi.resetModules();

@@ -174,7 +174,15 @@ export function useLazyRows(options: LazyRowsOptions): LazyRows {
     };
   }, [code]);
   useLayoutEffect(() => made.current?._didMount(), [code]);
-  useLayoutEffect(() => made.current?._willUpdate());
+  useLayoutEffect(() => {
+    const virtualizer = made.current;
+    if (virtualizer === undefined) return;
+    // The offset it has read before it followed the body goes: it starts from the body's own.
+    if (virtualizer.scrollElement === null && getScrollElement() !== null) {
+      virtualizer.scrollOffset = null;
+    }
+    virtualizer._willUpdate();
+  });
   if (instance === undefined) {
     const early = firstRows(options);
     builtEarly.current = early.rows.length;
