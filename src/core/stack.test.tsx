@@ -4,22 +4,26 @@ import { useState } from 'react';
 import { StackLayer, useLayerCovered } from './stack';
 import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
 import { useGo } from './navigation';
+import type { CoverPaint } from './tap-cover';
 import { renderRoutes } from '../test/render';
 import { ScreenScaffold } from '../ui/widgets/screen-scaffold';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 
-function CountingScreen({ title, next }: { title: string; next?: string }) {
+type CountingScreenProps = { title: string; next?: string; cover?: CoverPaint | undefined };
+
+function CountingScreen({ title, next, cover }: CountingScreenProps) {
   const [taps, setTaps] = useState(0);
   const go = useGo();
   return (
     <ScreenScaffold title={title} back={title !== 'Inicio'}>
       <button onClick={() => setTaps((n) => n + 1)}>{`${title}: ${taps}`}</button>
-      {next !== undefined && <button onClick={() => go(next)}>Abrir {next}</button>}
+      {next !== undefined && <button onClick={() => go(next, { cover })}>Abrir {next}</button>}
     </ScreenScaffold>
   );
 }
 
-const table = [
+/** The stack's routes; the list's tap offers the detail `cover`. */
+const tableWith = (cover?: CoverPaint) => [
   {
     path: '/',
     element: (
@@ -33,7 +37,7 @@ const table = [
         path: 'lista',
         element: (
           <StackLayer>
-            <CountingScreen title="Lista" next="/lista/7" />
+            <CountingScreen title="Lista" next="/lista/7" cover={cover} />
           </StackLayer>
         ),
         children: [
@@ -50,6 +54,8 @@ const table = [
     ],
   },
 ];
+
+const table = tableWith();
 
 describe('the screen stack', () => {
   test('parents stay mounted, hidden under the top screen, and come back as they were left', async () => {
@@ -155,52 +161,13 @@ function paintedCover(title: string): () => HTMLElement {
   };
 }
 
-function CoveringList({ cover }: { cover: (() => HTMLElement | null) | undefined }) {
-  const go = useGo();
-  return (
-    <ScreenScaffold title="Lista">
-      <button onClick={() => go('/lista/7', { cover })}>Abrir</button>
-      <button onClick={() => go('/otra', { cover })}>Otra</button>
-    </ScreenScaffold>
-  );
-}
-
-const coveringTable = (cover: (() => HTMLElement | null) | undefined) => [
-  {
-    path: '/lista',
-    element: (
-      <StackLayer>
-        <CoveringList cover={cover} />
-      </StackLayer>
-    ),
-    children: [
-      {
-        path: ':id',
-        element: (
-          <StackLayer>
-            <CountingScreen title="Detalle" />
-          </StackLayer>
-        ),
-      },
-    ],
-  },
-  {
-    path: '/otra',
-    element: (
-      <StackLayer>
-        <CountingScreen title="Otra" />
-      </StackLayer>
-    ),
-  },
-];
-
 describe('a cover that the tap opening a screen paints', () => {
   test('shows in place of the screen while it is built, and gives way to it once built', async () => {
-    const { user, router } = renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+    const { user, router } = renderRoutes(tableWith(paintedCover('Detalle pintado')), {
       initialEntries: ['/lista'],
     });
     // In one go: the cover gives way once the frame it shows in is painted.
-    fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
 
     expect(router.state.location.pathname).toBe('/lista/7');
     expect(screen.getByRole('heading', { name: 'Detalle pintado' })).toBeVisible();
@@ -217,13 +184,13 @@ describe('a cover that the tap opening a screen paints', () => {
   });
 
   test('a tap on the cover is played again where it fell, on the screen once it shows', async () => {
-    renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+    renderRoutes(tableWith(paintedCover('Detalle pintado')), {
       initialEntries: ['/lista'],
     });
     // The page has no layout here: what lies at the tap's place is the screen's button.
     document.elementFromPoint = () => screen.queryByRole('button', { name: /^Detalle/ });
     try {
-      fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
       fireEvent.click(screen.getByText('Tarjetas pintadas'));
       expect(await screen.findByRole('button', { name: 'Detalle: 1' })).toBeVisible();
     } finally {
@@ -233,18 +200,18 @@ describe('a cover that the tap opening a screen paints', () => {
 
   test('a cover that cannot be painted leaves the screen to show at once', async () => {
     const { user } = renderRoutes(
-      coveringTable(() => null),
+      tableWith(() => null),
       { initialEntries: ['/lista'] },
     );
-    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
     expect(screen.getByRole('button', { name: 'Detalle: 0' })).toBeVisible();
   });
 
   test('is taken once, by the screen of the location it was offered for', async () => {
-    const { user, router } = renderRoutes(coveringTable(paintedCover('Detalle pintado')), {
+    const { user, router } = renderRoutes(tableWith(paintedCover('Detalle pintado')), {
       initialEntries: ['/lista'],
     });
-    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
     await screen.findByRole('button', { name: 'Detalle: 0' });
     await user.click(screen.getByRole('button', { name: 'Back' }));
     // The same location again, by a navigation that offers none.
