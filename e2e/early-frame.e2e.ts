@@ -152,13 +152,20 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
       for (const { addedNodes, removedNodes, target } of changes) {
         for (const added of [...addedNodes].filter(isCover)) {
           record.coveredTransition = document.documentElement.matches(':active-view-transition');
-          // As it shows in its last frame.
+          // As it shows last: in each frame, and after each change (its logo's picture in).
+          const latest = () => {
+            if (added.isConnected) record.tapCover = content(added);
+          };
           const frame = () => {
-            if (!added.isConnected) return;
-            record.tapCover = content(added);
-            requestAnimationFrame(frame);
+            latest();
+            if (added.isConnected) requestAnimationFrame(frame);
           };
           frame();
+          new MutationObserver(latest).observe(added, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+          });
         }
         if ([...removedNodes].some(isCover)) {
           observer.disconnect();
@@ -168,9 +175,21 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
       }
     }).observe(document.getElementById('root')!, { childList: true, subtree: true });
   });
+  // The lottery's own answer, which the tap asks for, comes once the screen shows: the cover and
+  // the screen both show the results the list came with.
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let asked = 0;
+  await page.route(/\/api\/loterias\/\d+\/anteriores$/, async (route) => {
+    asked++;
+    await answered;
+    await route.continue();
+  });
   await florida.click();
   await expect(page.getByRole('heading', { name: 'Florida Pick' })).toBeVisible();
   await page.waitForFunction(() => 'tapScreen' in window);
+  expect(asked).toBe(1);
+  answer();
   const change = await page.evaluate(() => {
     const {
       tapCover: cover,
