@@ -198,11 +198,16 @@ describe('a cover that the tap opening a screen paints', () => {
     }
   });
 
-  test('a cover that cannot be painted leaves the screen to show at once', async () => {
-    const { user } = renderRoutes(
-      tableWith(() => null),
-      { initialEntries: ['/lista'] },
-    );
+  test.each([
+    ['cannot be painted', () => null],
+    [
+      'fails to paint',
+      () => {
+        throw new Error('No part card');
+      },
+    ],
+  ])('a cover that %s leaves the screen to show at once', async (_, paint) => {
+    const { user } = renderRoutes(tableWith(paint), { initialEntries: ['/lista'] });
     await user.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
     expect(screen.getByRole('button', { name: 'Detalle: 0' })).toBeVisible();
   });

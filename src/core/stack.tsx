@@ -20,6 +20,7 @@ import {
   afterViewTransition,
   replayCoverTap,
   retireTapCover,
+  paintCover,
   takeCover,
   TAP_COVER_ATTRIBUTE,
   type CoverTap,
@@ -112,7 +113,7 @@ function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean
   const painted = useRef<{ element: HTMLElement; tap: CoverTap } | null>(null);
   useLayoutEffect(() => {
     if (tapCover === undefined) return;
-    const shown = tapCover();
+    const shown = paintCover(tapCover);
     if (shown === null || element.current === null) return setBuilt(true);
     shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
     const cover = { element: shown, tap: null as CoverTap };

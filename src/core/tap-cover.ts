@@ -31,6 +31,15 @@ export function takeCover(path: string): CoverPaint | undefined {
   return offer.paint;
 }
 
+/** The cover that `paint` paints; none when it cannot, or fails: the screen then shows at once. */
+export function paintCover(paint: CoverPaint): HTMLElement | null {
+  try {
+    return paint();
+  } catch {
+    return null;
+  }
+}
+
 /** Resolves once the page has painted its next frame, and no view transition runs. */
 export async function afterViewTransition(): Promise<void> {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));

@@ -3,7 +3,7 @@
 // builds the screen itself, unseen, and swaps the two once it is built (the stack's tap cover).
 import { slot } from '../../../shared/prerendered-page';
 import type * as EarlyFrame from '../../boot/early-frame';
-import type { CoverPaint } from '../../core/tap-cover';
+import { paintCover, type CoverPaint } from '../../core/tap-cover';
 import { prepareViews } from '../../core/prepare-views';
 import { FrameParts } from '../../frame-parts';
 import { whenIdle } from '../../core/idle';
@@ -93,7 +93,8 @@ export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => voi
     if (stopped || lottery === undefined) return;
     cancel = whenIdle(() => {
       if (!painted.has(lottery)) {
-        const screen = paint(lottery);
+        // One that fails is painted at the tap, and fails there too: its screen shows at once.
+        const screen = paintCover(() => paint(lottery));
         if (screen !== null) painted.set(lottery, screen);
       }
       next(rest);
