@@ -3,7 +3,7 @@
 // builds the screen itself, unseen, and swaps the two once it is built (the stack's tap cover).
 import { slot } from '../../../shared/prerendered-page';
 import type * as EarlyFrame from '../../boot/early-frame';
-import { paintCover, type CoverPaint } from '../../core/tap-cover';
+import { afterViewTransition, paintCover, type CoverPaint } from '../../core/tap-cover';
 import { prepareViews } from '../../core/prepare-views';
 import { FrameParts } from '../../frame-parts';
 import { whenIdle } from '../../core/idle';
@@ -100,7 +100,9 @@ export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => voi
       next(rest);
     });
   };
-  void partsReady.then(() => next(lotteries()));
+  // Once the list's way in (a way back to it) is over: a cover painted in an idle moment before
+  // a transition's next frame would hold that frame.
+  void partsReady.then(afterViewTransition).then(() => next(lotteries()));
   return () => {
     stopped = true;
     cancel?.();
