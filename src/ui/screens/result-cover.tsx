@@ -43,12 +43,15 @@ function CoverParts() {
 }
 
 /**
- * While idle, before the tap that opens a lottery: what `prepare` of its screen readies, and the
- * parts its cover is painted from.
+ * While idle, before the tap that opens a lottery: the parts its cover is painted from, first,
+ * and what `prepare` of its screen readies.
  */
 export async function prepareResultDetail(): Promise<void> {
+  if (cover === undefined) await prepareCover();
   await prepareScreen();
-  if (cover !== undefined) return;
+}
+
+async function prepareCover(): Promise<void> {
   const painter = await import('../../boot/early-frame');
   const parts: Record<string, string> = {};
   await prepareViews([
@@ -67,7 +70,7 @@ export async function prepareResultDetail(): Promise<void> {
       },
     },
   ]);
-  cover = { parts, painter };
+  cover ??= { parts, painter };
   partsBuilt();
   performance.mark(COVERS_READY_MARK);
 }
