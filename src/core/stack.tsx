@@ -1,5 +1,4 @@
 import {
-  Activity,
   createContext,
   startTransition,
   useContext,
@@ -103,8 +102,9 @@ const Layer = styled('div')(({ theme }) => ({
 
 /**
  * The cover a tap offered this screen, if it mounts at the top of the stack: put in its layer in
- * the commit that mounts it, before that frame is painted, and taken away once the screen beneath
- * it is built and the transition into it is over (`built`).
+ * the commit that mounts it, before that frame is painted, and taken away in the commit that
+ * shows the screen, which is built once the transition into it is over. Whether the screen is
+ * to be built.
  */
 function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean) {
   const { pathname } = useLocation();
@@ -144,7 +144,7 @@ function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean
     painted.current = null;
     replayCoverTap(cover.tap);
   }, [built]);
-  return { tapCover, built };
+  return built;
 }
 
 type StackLayerProps = {
@@ -176,7 +176,7 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
     return whenSettled(() => setHeld(false), 'shown');
   }, [held, covered]);
   const element = useRef<HTMLDivElement>(null);
-  const { tapCover, built } = useTapCover(element, covered);
+  const built = useTapCover(element, covered);
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     cover.covered = covered;
@@ -209,18 +209,15 @@ export function StackLayer({ children, ahead }: StackLayerProps) {
         <CoveredContext.Provider value={covered}>
           <LayerCoverContext.Provider value={cover}>
             <ScreenWaitsContext.Provider value={waits}>
-              {withheld ? null : tapCover === undefined ? (
-                children
-              ) : (
-                // Built unseen beneath its cover, until it is shown in its place.
-                <Activity mode={built ? 'visible' : 'hidden'}>{children}</Activity>
-              )}
+              {/* Under a cover, built once the transition into it is over (its frames are the
+                  main thread's), and shown with the cover gone in the same commit. */}
+              {withheld || !built ? null : children}
             </ScreenWaitsContext.Provider>
           </LayerCoverContext.Provider>
         </CoveredContext.Provider>
       </Layer>
     ),
-    [covered, cover, waits, withheld, children, tapCover, built],
+    [covered, cover, waits, withheld, children, built],
   );
   return (
     <>
