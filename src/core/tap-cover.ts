@@ -1,8 +1,8 @@
 // A tap that opens a screen whose look its data gives (a lottery's cards) can offer that screen a
 // cover: the same markup, painted at once from parts built ahead. The screen stack shows it in
-// the screen's layer in the tap's own frame, builds the screen beneath it unseen, and swaps the
-// two once the screen is built and its way in is over. Meanwhile a tap on the cover is played
-// again, where it fell, on the screen, and the cover's scroll goes to the screen's body.
+// the screen's layer in the tap's own frame, builds the screen once the transition into it is
+// over, and shows it with the cover gone in the same commit. A tap on the cover meanwhile is
+// played again, where it fell, on the screen, and the cover's scroll goes to the screen's body.
 
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';

@@ -1,6 +1,6 @@
-// A lottery's cards shown in the frame right after its tile is tapped, painted from its data into
-// parts built once while idle with the screen's own views: the screen stack shows them while it
-// builds the screen itself, unseen, and swaps the two once it is built (the stack's tap cover).
+// A lottery's cards shown in the frame its tile is tapped in, painted from its data into parts
+// built once while idle with the screen's own views: the screen stack shows them until it has
+// built the screen itself, then swaps the two (the stack's tap cover, core/tap-cover.ts).
 import { slot } from '../../../shared/prerendered-page';
 import type * as EarlyFrame from '../../boot/early-frame';
 import { afterViewTransition, paintCover, type CoverPaint } from '../../core/tap-cover';
