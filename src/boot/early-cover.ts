@@ -5,7 +5,10 @@
 
 import { COVER_ATTRIBUTE } from './early-taps';
 
-type Cover = { element: HTMLElement; tap: { x: number; y: number } | null };
+/** Where the latest tap on a painted screen fell, if one did. */
+export type HeldTap = { x: number; y: number } | null;
+
+type Cover = { element: HTMLElement; tap: HeldTap };
 
 let cover: Cover | undefined;
 let takenOver = false;
@@ -45,19 +48,25 @@ export function retireCover(): void {
   cover = undefined;
   const root = document.getElementById('root');
   const layers = root?.querySelectorAll('[data-stack-layer]');
-  const scrolled = scrollBody(element)?.scrollTop ?? 0;
-  const to = scrollBody(layers?.[layers.length - 1]);
-  element.remove();
+  takeAwayOver(element, layers?.[layers.length - 1]);
   root?.removeAttribute('aria-hidden');
-  if (to !== null && scrolled > 0) to.scrollTop = scrolled;
-  const target = tap === null ? null : document.elementFromPoint(tap.x, tap.y);
-  target?.dispatchEvent(
-    new MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-      view: window,
-      clientX: tap!.x,
-      clientY: tap!.y,
-    }),
-  );
+  replayTapAt(tap);
+}
+
+/** Takes a painted screen away from over the screen `to` (its layer): its scroll goes there. */
+export function takeAwayOver(painted: Element, to: Element | null | undefined): void {
+  const scrolled = scrollBody(painted)?.scrollTop ?? 0;
+  painted.remove();
+  const body = scrollBody(to);
+  if (body !== null && scrolled > 0) body.scrollTop = scrolled;
+}
+
+/** Plays a tap on a painted screen again on what lies at its place now. */
+export function replayTapAt(tap: HeldTap): void {
+  if (tap === null) return;
+  document
+    .elementFromPoint(tap.x, tap.y)
+    ?.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y }),
+    );
 }

@@ -38,5 +38,6 @@ export {
   firstScreenShown,
   whenSettled,
 } from './first-screen';
+export { replayTapAt, takeAwayOver, type HeldTap } from './early-cover';
 // For the build's render of the pages (scripts/prerender.ts reads the ids from their own files).
 export type { EarlyRequest } from './early-requests';

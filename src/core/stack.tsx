@@ -12,18 +12,17 @@ import {
 } from 'react';
 import { useLocation, useOutlet } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { coveredScreensHeld, firstScreenShown, whenSettled } from '../boot';
+import {
+  coveredScreensHeld,
+  firstScreenShown,
+  replayTapAt,
+  takeAwayOver,
+  whenSettled,
+  type HeldTap,
+} from '../boot';
 import { preparePicture } from './pictures';
 import { LayerCover, LayerCoverContext } from './layer-cover';
-import {
-  afterViewTransition,
-  replayCoverTap,
-  retireTapCover,
-  paintCover,
-  takeCover,
-  TAP_COVER_ATTRIBUTE,
-  type CoverTap,
-} from './tap-cover';
+import { afterViewTransition, paintCover, takeCover, TAP_COVER_ATTRIBUTE } from './tap-cover';
 
 const CoveredContext = createContext(false);
 
@@ -110,13 +109,13 @@ function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean
   const { pathname } = useLocation();
   const [tapCover] = useState(() => (covered ? undefined : takeCover(pathname)));
   const [built, setBuilt] = useState(tapCover === undefined);
-  const painted = useRef<{ element: HTMLElement; tap: CoverTap } | null>(null);
+  const painted = useRef<{ element: HTMLElement; tap: HeldTap } | null>(null);
   useLayoutEffect(() => {
     if (tapCover === undefined) return;
     const shown = paintCover(tapCover);
     if (shown === null || element.current === null) return setBuilt(true);
     shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
-    const cover = { element: shown, tap: null as CoverTap };
+    const cover = { element: shown, tap: null as HeldTap };
     shown.addEventListener('click', (event) => {
       event.stopPropagation();
       cover.tap = { x: event.clientX, y: event.clientY };
@@ -136,13 +135,13 @@ function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean
   useLayoutEffect(() => {
     const cover = painted.current;
     if (!built || cover === null || element.current === null) return;
-    retireTapCover(cover.element, element.current);
+    takeAwayOver(cover.element, element.current);
   }, [built, element]);
   useEffect(() => {
     const cover = painted.current;
     if (!built || cover === null) return;
     painted.current = null;
-    replayCoverTap(cover.tap);
+    replayTapAt(cover.tap);
   }, [built]);
   return built;
 }

@@ -54,27 +54,3 @@ export async function afterViewTransition(): Promise<void> {
   );
   await Promise.allSettled(running.map((animation) => animation.finished));
 }
-
-/** Where the latest tap on a cover fell, if one did. */
-export type CoverTap = { x: number; y: number } | null;
-
-/** Takes the cover away, its screen showing beneath it: its scroll goes to the screen's body. */
-export function retireTapCover(cover: HTMLElement, screen: HTMLElement): void {
-  const scrolled = cover.querySelector('[data-scroll-body]')?.scrollTop ?? 0;
-  cover.remove();
-  const body = screen.querySelector<HTMLElement>('[data-scroll-body]');
-  if (body !== null && scrolled > 0) body.scrollTop = scrolled;
-}
-
-/** Plays a tap on a cover again on what lies at its place now. */
-export function replayCoverTap(tap: CoverTap): void {
-  if (tap === null) return;
-  document.elementFromPoint(tap.x, tap.y)?.dispatchEvent(
-    new MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-      clientX: tap.x,
-      clientY: tap.y,
-    }),
-  );
-}

@@ -17,7 +17,7 @@ import { cardStyle, prepare as prepareScreen, RefreshFab } from './result-detail
 type Painter = Pick<typeof EarlyFrame, 'fillPart' | 'paintResults' | 'styleText'>;
 
 /** Marks the moment a lottery's tile can first paint its cover. */
-export const COVERS_READY_MARK = 'zorvela:covers-ready';
+const COVERS_READY_MARK = 'zorvela:covers-ready';
 
 let cover: { parts: Record<string, string>; painter: Painter } | undefined;
 let partsBuilt: () => void = () => {};

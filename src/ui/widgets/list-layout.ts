@@ -16,8 +16,7 @@ export const RESULT_LIST_LABEL = 'Resultados';
 
 /** How many rows a list of `count` builds first: those that start within two screens' height. */
 export function firstRowCount(count: number, estimateSize: number): number {
-  const height = 2 * FALLBACK_RECT.height;
-  return Math.min(count, Math.max(1, Math.ceil(height / estimateSize)));
+  return rowsStartingWithin(2 * FALLBACK_RECT.height, count, estimateSize);
 }
 
 /**
@@ -25,7 +24,11 @@ export function firstRowCount(count: number, estimateSize: number): number {
  * within a phone screen, before the list knows its body's size.
  */
 export function rowsInViewCount(count: number, estimateSize: number): number {
-  return Math.min(count, Math.max(1, Math.ceil(FALLBACK_RECT.height / estimateSize)));
+  return rowsStartingWithin(FALLBACK_RECT.height, count, estimateSize);
+}
+
+function rowsStartingWithin(height: number, count: number, estimateSize: number): number {
+  return Math.min(count, Math.max(1, Math.ceil(height / estimateSize)));
 }
 
 /** The list's own element, holding its rows at their places. */
