@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { holdAppStart, started } from './app-page';
 
 /**
  * Findings that the design fixes: colours chosen for the app that fall short of the contrast
@@ -197,6 +198,27 @@ test.describe('every screen passes axe', () => {
       else expect(excused).toEqual([]);
     });
   }
+});
+
+test('the screen painted before the app’s code passes axe, and the keyboard stays on it', async ({
+  page,
+}) => {
+  const release = await holdAppStart(page);
+  await page.goto('/atrasados');
+  const painted = page.locator('[data-early-frame]');
+  await expect(painted.getByRole('button', { name: 'Florida' })).toBeVisible();
+  expect(await expectAccessible(page)).toEqual([]);
+  // The page's own links and buttons lie under it, unseen: the focus never goes there.
+  for (let step = 0; step < 4; step++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#root') ?? null)).toBeNull();
+  }
+  release();
+  await started(page);
+  await expect(painted).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#root :focus')).toHaveCount(1);
 });
 
 test.describe('motion', () => {

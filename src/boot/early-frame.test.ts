@@ -82,11 +82,11 @@ describe('a lottery’s cards, from the early answer', () => {
       'Monday 14-12-2026',
     ]);
     expect(shown.querySelector('[role="progressbar"]')).toBeNull();
-    // The page under it is the app's, hidden from assistive technology meanwhile.
-    expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBe('true');
+    // The page under it is the app's, out of reach of the keyboard and assistive technology.
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(true);
     retireCover();
     expect(cover()).toBeNull();
-    expect(document.getElementById('root')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
   });
 
   test.each([
