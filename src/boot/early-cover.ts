@@ -1,9 +1,8 @@
 // The screen the page's first script paints from the page's early answer (early-frame.ts) covers
 // the page until the app's own first screen is complete beneath it: the same markup, so that
-// taking it away changes nothing that shows. Meanwhile the page under it is inert: hidden from
-// assistive technology and out of the keyboard's reach, since its links and buttons would
-// otherwise take the focus unseen. A tap on the cover is played again, where it fell, once it is
-// gone.
+// taking it away changes nothing that shows. Meanwhile the page under it is hidden from
+// assistive technology, and inert too, so that its links and buttons cannot take the focus
+// unseen. A tap on the cover is played again, where it fell, once it is gone.
 
 import { COVER_ATTRIBUTE } from './early-taps';
 
@@ -29,7 +28,9 @@ export function showCover(element: HTMLElement): boolean {
   element.addEventListener('click', (event) => {
     if (event.isTrusted) shown.tap = { x: event.clientX, y: event.clientY };
   });
-  document.getElementById('root')?.setAttribute('inert', '');
+  const root = document.getElementById('root');
+  root?.setAttribute('aria-hidden', 'true');
+  root?.setAttribute('inert', '');
   document.body.append(element);
   cover = shown;
   return true;
@@ -51,6 +52,7 @@ export function retireCover(): void {
   const root = document.getElementById('root');
   const layers = root?.querySelectorAll('[data-stack-layer]');
   takeAwayOver(element, layers?.[layers.length - 1]);
+  root?.removeAttribute('aria-hidden');
   root?.removeAttribute('inert');
   replayTapAt(tap);
 }

@@ -83,9 +83,11 @@ describe('a lottery’s cards, from the early answer', () => {
     ]);
     expect(shown.querySelector('[role="progressbar"]')).toBeNull();
     // The page under it is the app's, out of reach of the keyboard and assistive technology.
+    expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBe('true');
     expect(document.getElementById('root')!.hasAttribute('inert')).toBe(true);
     retireCover();
     expect(cover()).toBeNull();
+    expect(document.getElementById('root')!.hasAttribute('aria-hidden')).toBe(false);
     expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
   });
 
