@@ -218,6 +218,8 @@ test('nothing reaches the lottery service before a lottery screen is shown', asy
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Charada' }).click();
+  // A tap before the app has taken the page over is played once it has: back only after that.
+  await expect(heading(page)).toHaveText('Charada');
   await page.goBack();
   await page.getByRole('button', { name: 'Número de la suerte' }).click();
   await expect(heading(page)).toHaveText('Número de suerte');
