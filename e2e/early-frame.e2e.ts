@@ -148,26 +148,35 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
     const content = (element: Element) => JSON.stringify([...element.children].map(shapeOf));
     const isCover = (node: Node): node is Element =>
       node instanceof Element && node.hasAttribute('data-tap-cover');
+    // The cover comes in what holds it over the stack, then moves into its screen's layer.
+    const covers = (nodes: NodeList) =>
+      [...nodes].flatMap((node) =>
+        node instanceof Element ? [node, ...node.querySelectorAll('*')].filter(isCover) : [],
+      );
+    let added: Element | undefined;
     new MutationObserver((changes, observer) => {
       for (const { addedNodes, removedNodes, target } of changes) {
-        for (const added of [...addedNodes].filter(isCover)) {
+        for (const cover of covers(addedNodes)) {
+          if (added !== undefined) continue;
+          added = cover;
           record.coveredTransition = document.documentElement.matches(':active-view-transition');
           // As it shows last: in each frame, and after each change (its logo's picture in).
           const latest = () => {
-            if (added.isConnected) record.tapCover = content(added);
+            if (cover.isConnected) record.tapCover = content(cover);
           };
           const frame = () => {
             latest();
-            if (added.isConnected) requestAnimationFrame(frame);
+            if (cover.isConnected) requestAnimationFrame(frame);
           };
           frame();
-          new MutationObserver(latest).observe(added, {
+          new MutationObserver(latest).observe(cover, {
             subtree: true,
             childList: true,
             attributes: true,
           });
         }
-        if ([...removedNodes].some(isCover)) {
+        // Taken away, not moved.
+        if (added !== undefined && !added.isConnected && [...removedNodes].includes(added)) {
           observer.disconnect();
           record.tapScreen = content(target as Element);
           record.screenTransition = document.documentElement.matches(':active-view-transition');

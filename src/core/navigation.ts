@@ -2,7 +2,7 @@ import { useCallback, useContext, useSyncExternalStore, type ContextType } from 
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
 import { leaveOnlyShared } from './shared-element';
-import { offerCover, type CoverPaint } from './tap-cover';
+import { goCovered, type CoverPaint } from './tap-cover';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
 export type NavigationState = { extra?: unknown } | null;
@@ -15,7 +15,10 @@ export type GoOptions = {
    * in view into the next one; the screen's other named elements fade with it.
    */
   shared?: string;
-  /** Paints the next screen at once, over it, while it is built (tap-cover.ts). */
+  /**
+   * Paints the next screen at once, over the one in view, before the navigation; the screen is
+   * built under it (tap-cover.ts).
+   */
   cover?: CoverPaint | undefined;
 };
 
@@ -68,7 +71,8 @@ function screensReady(router: AppRouter, location: string): boolean {
  * Goes to a location, at once; the screen stack becomes the chain of the location's routes.
  * When their code is here, the new screens render in the same task (and frame) as the
  * navigation, not in slices spread over several frames. Otherwise the screens shown stay until
- * the code has come.
+ * the code has come. A screen that a cover paints shows in the tap's own frame, and the
+ * navigation comes after it (tap-cover.ts).
  */
 export function useGo(): (location: string, options?: GoOptions) => void {
   const router = useRouter();
@@ -80,12 +84,20 @@ export function useGo(): (location: string, options?: GoOptions) => void {
         typeof document.startViewTransition === 'function' &&
         !prefersReducedMotion();
       if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
-      offerCover(location, options?.cover);
-      void router.navigate(location, {
-        state,
-        viewTransition,
-        flushSync: screensReady(router, location),
-      });
+      const ready = screensReady(router, location);
+      const go = () => router.navigate(location, { state, viewTransition, flushSync: ready });
+      // With a cover, the screens' code is here: the navigation renders them in its own task,
+      // unless the player has gone elsewhere meanwhile (a system back).
+      const from = router.state.location.key;
+      const covered =
+        ready &&
+        options?.cover !== undefined &&
+        goCovered(location, options.cover, viewTransition, async () => {
+          if (router.state.location.key !== from) return false;
+          await go();
+          return router.state.location.pathname === location;
+        });
+      if (!covered) void go();
     },
     [router],
   );

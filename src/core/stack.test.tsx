@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { StackLayer, useLayerCovered } from './stack';
 import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
 import { useGo } from './navigation';
-import type { CoverPaint } from './tap-cover';
+import { goCovered, type CoverPaint } from './tap-cover';
 import { renderRoutes } from '../test/render';
 import { ScreenScaffold } from '../ui/widgets/screen-scaffold';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
@@ -166,12 +166,14 @@ describe('a cover that the tap opening a screen paints', () => {
     const { user, router } = renderRoutes(tableWith(paintedCover('Detalle pintado')), {
       initialEntries: ['/lista'],
     });
-    // In one go: the cover gives way once the frame it shows in is painted.
+    // In one go: the navigation waits for the frame that the cover shows in.
     fireEvent.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
 
-    expect(router.state.location.pathname).toBe('/lista/7');
+    // The cover shows over the list, which is hidden, before the navigation.
     expect(screen.getByRole('heading', { name: 'Detalle pintado' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Detalle: 0' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Lista' })).toBeNull();
+    expect(router.state.location.pathname).toBe('/lista');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/lista/7'));
 
     const built = await screen.findByRole('button', { name: 'Detalle: 0' });
     expect(built).toBeVisible();
@@ -210,6 +212,25 @@ describe('a cover that the tap opening a screen paints', () => {
     const { user } = renderRoutes(tableWith(paint), { initialEntries: ['/lista'] });
     await user.click(screen.getByRole('button', { name: 'Abrir /lista/7' }));
     expect(screen.getByRole('button', { name: 'Detalle: 0' })).toBeVisible();
+  });
+
+  test('a navigation that mounts no screen for it takes the cover away, and the screen in view is as it was', async () => {
+    const { user } = renderRoutes(table, { initialEntries: ['/lista'] });
+    // A navigation that did not arrive (another began).
+    const navigated: boolean[] = [];
+    const shown = goCovered('/lista/7', paintedCover('Detalle pintado'), false, () => {
+      navigated.push(true);
+      return Promise.resolve(false);
+    });
+    expect(shown).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Detalle pintado' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Lista' })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Detalle pintado' })).toBeNull(),
+    );
+    expect(navigated).toEqual([true]);
+    await user.click(screen.getByRole('button', { name: 'Lista: 0' }));
+    expect(screen.getByRole('button', { name: 'Lista: 1' })).toBeVisible();
   });
 
   test('is taken once, by the screen of the location it was offered for', async () => {

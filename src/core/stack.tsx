@@ -18,11 +18,10 @@ import {
   replayTapAt,
   takeAwayOver,
   whenSettled,
-  type HeldTap,
 } from '../boot';
 import { preparePicture } from './pictures';
 import { LayerCover, LayerCoverContext } from './layer-cover';
-import { afterViewTransition, paintCover, takeCover, TAP_COVER_ATTRIBUTE } from './tap-cover';
+import { afterViewTransition, coverShownFor, takeCover, type ShownCover } from './tap-cover';
 
 const CoveredContext = createContext(false);
 
@@ -100,48 +99,38 @@ const Layer = styled('div')(({ theme }) => ({
 }));
 
 /**
- * The cover a tap offered this screen, if it mounts at the top of the stack: put in its layer in
- * the commit that mounts it, before that frame is painted, and taken away in the commit that
- * shows the screen, which is built once the transition into it is over. Whether the screen is
- * to be built.
+ * The cover a tap showed for this screen, if it mounts at the top of the stack: taken into its
+ * layer in the commit that mounts it, and taken away in the commit that shows the screen, which
+ * is built once the transition into it is over. Whether the screen is to be built.
  */
 function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean) {
   const { pathname } = useLocation();
-  const [tapCover] = useState(() => (covered ? undefined : takeCover(pathname)));
-  const [built, setBuilt] = useState(tapCover === undefined);
-  const painted = useRef<{ element: HTMLElement; tap: HeldTap } | null>(null);
+  const [built, setBuilt] = useState(() => covered || !coverShownFor(pathname));
+  const cover = useRef<ShownCover | null>(null);
   useLayoutEffect(() => {
-    if (tapCover === undefined) return;
-    const shown = paintCover(tapCover);
-    if (shown === null || element.current === null) return setBuilt(true);
-    shown.setAttribute(TAP_COVER_ATTRIBUTE, '');
-    const cover = { element: shown, tap: null as HeldTap };
-    shown.addEventListener('click', (event) => {
-      event.stopPropagation();
-      cover.tap = { x: event.clientX, y: event.clientY };
-    });
-    element.current.append(shown);
-    painted.current = cover;
+    if (built || element.current === null) return;
+    // Taken once, as the layer mounts (again, when a check in development mounts it twice).
+    cover.current ??= takeCover(pathname, element.current) ?? null;
+    if (cover.current === null) return setBuilt(true);
     let gone = false;
     void afterViewTransition().then(() => {
       if (!gone) startTransition(() => setBuilt(true));
     });
     return () => {
       gone = true;
-      shown.remove();
-      painted.current = null;
     };
-  }, [tapCover, element]);
+  }, [built, element, pathname]);
   useLayoutEffect(() => {
-    const cover = painted.current;
-    if (!built || cover === null || element.current === null) return;
-    takeAwayOver(cover.element, element.current);
+    const shown = cover.current;
+    if (built && shown !== null && element.current !== null) {
+      takeAwayOver(shown.element, element.current);
+    }
   }, [built, element]);
   useEffect(() => {
-    const cover = painted.current;
-    if (!built || cover === null) return;
-    painted.current = null;
-    replayTapAt(cover.tap);
+    const shown = cover.current;
+    if (!built || shown === null) return;
+    cover.current = null;
+    replayTapAt(shown.tap);
   }, [built]);
   return built;
 }

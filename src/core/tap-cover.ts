@@ -1,8 +1,13 @@
-// A tap that opens a screen whose look its data gives (a lottery's cards) can offer that screen a
-// cover: the same markup, painted at once from parts built ahead. The screen stack shows it in
-// the screen's layer in the tap's own frame, builds the screen once the transition into it is
-// over, and shows it with the cover gone in the same commit. A tap on the cover meanwhile is
-// played again, where it fell, on the screen, and the cover's scroll goes to the screen's body.
+// A tap that opens a screen whose look its data gives (a lottery's cards) can show that screen
+// at once as a cover: the same markup, painted from parts built ahead. The cover goes over the
+// screen in view in the tap's own frame, as the new state of the view transition into it, before
+// the router has navigated. The navigation follows once the transition is over (at once, without
+// one, once the cover's frame is painted), and the commit that mounts the screen's layer takes
+// the cover in. The screen is then built, and shown with the cover gone in the same commit. A
+// tap on the cover meanwhile is played again, where it fell, on the screen, and the cover's
+// scroll goes to the screen's body.
+
+import type { HeldTap } from '../boot';
 
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
@@ -10,25 +15,123 @@ export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
 /** Paints the screen's cover: one element holding the layer's content; null when it cannot. */
 export type CoverPaint = () => HTMLElement | null;
 
-let offered: { path: string; paint: CoverPaint } | undefined;
+/** A cover shown ahead of its screen's layer: its content, and the latest tap on it. */
+export type ShownCover = { element: HTMLElement; tap: HeldTap };
 
-/** Offers the screen of the location that a navigation goes to next a cover (none: withdraws). */
-export function offerCover(path: string, paint: CoverPaint | undefined): void {
-  offered = paint === undefined ? undefined : { path, paint };
+let offered: { path: string; cover: ShownCover; holder: HTMLElement } | undefined;
+
+/** Whether a cover is shown for the screen at the top of location `path`, for it to take. */
+export function coverShownFor(path: string): boolean {
+  return offered?.path === path;
 }
 
 /**
- * The cover offered to the screen at the top of location `path`, once: a screen that mounts at
- * another location, or later, gets none.
+ * The cover shown for the screen at the top of location `path`, once: its content, moved into
+ * the layer `into`, out of what held it meanwhile. A screen that mounts at another location, or
+ * later, gets none.
  */
-export function takeCover(path: string): CoverPaint | undefined {
+export function takeCover(path: string, into: HTMLElement): ShownCover | undefined {
   const offer = offered;
   if (offer === undefined || offer.path !== path) return undefined;
-  // Once this task is over: a component built twice over (a check in development) takes it twice.
-  queueMicrotask(() => {
-    if (offered === offer) offered = undefined;
+  offered = undefined;
+  into.append(offer.cover.element);
+  offer.holder.remove();
+  return offer.cover;
+}
+
+const STACK_LAYER = '[data-stack-layer]';
+
+/** Hides a layer of the stack as the stack hides a covered one; gives a way to show it again. */
+function coverLayer(layer: HTMLElement): () => void {
+  layer.inert = true;
+  layer.setAttribute('aria-hidden', 'true');
+  layer.style.visibility = 'hidden';
+  layer.style.contentVisibility = 'hidden';
+  return () => {
+    layer.inert = false;
+    layer.removeAttribute('aria-hidden');
+    layer.style.visibility = 'visible';
+    layer.style.contentVisibility = '';
+  };
+}
+
+/** Until the page has painted its next frame. */
+const nextFrame = () =>
+  new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+
+/**
+ * While `navigate` runs: a view transition that the router starts for its navigation is
+ * `transition`, the one already running, its update done at once.
+ */
+async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
+  const page = document as { startViewTransition?: unknown };
+  const restore = () => {
+    if (Object.hasOwn(page, 'startViewTransition')) delete page.startViewTransition;
+  };
+  page.startViewTransition = (update?: (() => unknown) | { update?: () => unknown }) => {
+    restore();
+    void (typeof update === 'function' ? update() : update?.update?.());
+    return transition;
+  };
+  try {
+    return await navigate();
+  } finally {
+    restore();
+  }
+}
+
+/**
+ * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
+ * state of a view transition when `transition`; `navigate` (the router's navigation, which tells
+ * whether it arrived at `path`) follows once that transition is over, or that frame painted.
+ * False when the cover cannot be painted: nothing is shown, and the caller navigates as it would
+ * without one.
+ */
+export function goCovered(
+  path: string,
+  paint: CoverPaint,
+  transition: boolean,
+  navigate: () => Promise<boolean>,
+): boolean {
+  const layers = document.querySelectorAll<HTMLElement>(STACK_LAYER);
+  const top = layers[layers.length - 1];
+  const element = top === undefined ? null : paintCover(paint);
+  if (top === undefined || element === null) return false;
+  element.setAttribute(TAP_COVER_ATTRIBUTE, '');
+  const cover: ShownCover = { element, tap: null };
+  element.addEventListener('click', (event) => {
+    event.stopPropagation();
+    cover.tap = { x: event.clientX, y: event.clientY };
   });
-  return offer.paint;
+  // Over the stack as a layer of it, until the screen's own layer takes the cover in.
+  const holder = document.createElement('div');
+  holder.className = top.className;
+  holder.append(element);
+  const offer = { path, cover, holder };
+  offered = offer;
+  let uncover = () => {};
+  const place = () => {
+    top.after(holder);
+    uncover = coverLayer(top);
+  };
+  // A navigation that mounted no screen to take the cover (another began, or it failed) leaves
+  // the screen in view as it was; one that arrived has covered that screen itself.
+  const settle = (arrived: boolean) => {
+    if (offered !== offer) return;
+    offered = undefined;
+    holder.remove();
+    if (!arrived) uncover();
+  };
+  const went = (going: Promise<boolean>) => void going.catch(() => false).then(settle);
+  if (!transition) {
+    place();
+    went(nextFrame().then(navigate));
+    return true;
+  }
+  // The navigation's work waits until the transition is over: its frames are the main thread's.
+  const running = document.startViewTransition(place);
+  went(running.finished.catch(() => undefined).then(() => joining(running, navigate)));
+  return true;
 }
 
 /** The cover that `paint` paints; none when it cannot, or fails: the screen then shows at once. */
