@@ -8,6 +8,7 @@ import { LotteryCubit } from '../ui/logic/lottery/lottery-cubit';
 import { LotteryState } from '../ui/logic/lottery/lottery-state';
 import { aLottery, TestLotteryCubit } from '../ui/screens/lottery-fixtures';
 import { StateRegistry } from './state';
+import { goCovered } from './tap-cover';
 
 /** A fake of the app plugin's back button: it keeps the listeners and counts the exits. */
 class FakeBackButton implements BackButtonPlugin {
@@ -133,6 +134,36 @@ describe('the system back on a phone', () => {
     const arrow = renderApp({ registry: holders(), initialEntries: entries });
     await arrow.user.click(await screen.findByRole('button', { name: 'Back' }));
     expect(arrow.router.state.location.pathname).toBe(parent);
+  });
+
+  test('takes away a screen that a tap has only painted so far, and stays where it was', async () => {
+    const { router } = renderApp({
+      backButton: back,
+      registry: holders(),
+      initialEntries: ['/results'],
+    });
+    expect(await screen.findByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    await waitFor(() => expect(back.listeners).toHaveLength(1));
+    const navigated: string[] = [];
+    const painted = () => {
+      const cover = document.createElement('div');
+      cover.innerHTML = '<h1>Pintada</h1>';
+      return cover;
+    };
+    // Pressed in the same task as the tap: its navigation waits for the frame after it.
+    act(() => {
+      goCovered('/results/7', painted, false, () => {
+        navigated.push('/results/7');
+        return Promise.resolve(true);
+      });
+      back.listeners[0]!({ canGoBack: true });
+    });
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(screen.queryByRole('heading', { name: 'Pintada' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    expect(navigated).toEqual([]);
+    expect(router.state.location.pathname).toBe('/results');
+    expect(back.exits).toBe(0);
   });
 
   test('listens once when the app mounts twice, as in strict mode', async () => {

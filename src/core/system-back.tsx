@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useEffectEvent } from 'react';
 import { useLocation } from 'react-router';
 import { loadBackButton, type BackButtonPlugin } from '../data/platform/back-button';
 import { useGoBack } from './navigation';
+import { withdrawCover } from './tap-cover';
 
 /** Where the phone's back button comes from: the app plugin, or none on the web. */
 export const BackButtonSource =
@@ -28,8 +29,8 @@ export function useBackLayer(open: boolean, close: () => void): void {
 
 /**
  * The phone's system back (Android's back button and gesture): closes the open drawer or
- * dialog, else shows the parent screen as the app bar's back arrow does, and on the home screen
- * leaves the app. On the web it is the browser's own back and this listens to nothing.
+ * dialog, or takes away a screen a tap has only painted so far, else shows the parent screen as
+ * the app bar's back arrow does, and on the home screen leaves the app. On the web it is the browser's own back and this listens to nothing.
  */
 export function SystemBack() {
   const load = useContext(BackButtonSource);
@@ -37,8 +38,10 @@ export function SystemBack() {
   const { pathname } = useLocation();
   const onBack = useEffectEvent((plugin: BackButtonPlugin) => {
     const layer = openLayers.at(-1);
-    if (layer !== undefined) layer.close();
-    else if (pathname === '/') void plugin.exitApp();
+    if (layer !== undefined) return layer.close();
+    // A screen painted at a tap whose navigation waits for the transition: as if never tapped.
+    if (withdrawCover()) return;
+    if (pathname === '/') void plugin.exitApp();
     else goBack();
   });
   useEffect(() => {

@@ -18,7 +18,15 @@ export type CoverPaint = () => HTMLElement | null;
 /** A cover shown ahead of its screen's layer: its content, and the latest tap on it. */
 export type ShownCover = { element: HTMLElement; tap: HeldTap };
 
-let offered: { path: string; cover: ShownCover; holder: HTMLElement } | undefined;
+type Offer = {
+  path: string;
+  cover: ShownCover;
+  holder: HTMLElement;
+  /** Takes the cover away before its navigation has begun, as if the tap had not been; or false. */
+  withdraw: () => boolean;
+};
+
+let offered: Offer | undefined;
 
 /** Whether a cover is shown for the screen at the top of location `path`, for it to take. */
 export function coverShownFor(path: string): boolean {
@@ -37,6 +45,14 @@ export function takeCover(path: string, into: HTMLElement): ShownCover | undefin
   into.append(offer.cover.element);
   offer.holder.remove();
   return offer.cover;
+}
+
+/**
+ * Takes away a cover shown ahead of a navigation that has not begun yet (a back pressed in the
+ * meantime), leaving the screen in view as it was; false when there is none.
+ */
+export function withdrawCover(): boolean {
+  return offered?.withdraw() ?? false;
 }
 
 const STACK_LAYER = '[data-stack-layer]';
@@ -107,30 +123,51 @@ export function goCovered(
   const holder = document.createElement('div');
   holder.className = top.className;
   holder.append(element);
-  const offer = { path, cover, holder };
-  offered = offer;
   let uncover = () => {};
+  let going = false;
+  let withdrawn = false;
+  let skipTransition = () => {};
+  const offer: Offer = {
+    path,
+    cover,
+    holder,
+    withdraw: () => {
+      if (going || withdrawn) return false;
+      withdrawn = true;
+      skipTransition();
+      settle(false);
+      return true;
+    },
+  };
+  offered = offer;
   const place = () => {
+    if (withdrawn) return;
     top.after(holder);
     uncover = coverLayer(top);
   };
   // A navigation that mounted no screen to take the cover (another began, or it failed) leaves
   // the screen in view as it was; one that arrived has covered that screen itself.
-  const settle = (arrived: boolean) => {
+  function settle(arrived: boolean) {
     if (offered !== offer) return;
     offered = undefined;
     holder.remove();
     if (!arrived) uncover();
+  }
+  const go = () => {
+    if (withdrawn) return Promise.resolve(false);
+    going = true;
+    return navigate();
   };
-  const went = (going: Promise<boolean>) => void going.catch(() => false).then(settle);
+  const went = (navigation: Promise<boolean>) => void navigation.catch(() => false).then(settle);
   if (!transition) {
     place();
-    went(nextFrame().then(navigate));
+    went(nextFrame().then(go));
     return true;
   }
   // The navigation's work waits until the transition is over: its frames are the main thread's.
-  const running = document.startViewTransition(place);
-  went(running.finished.catch(() => undefined).then(() => joining(running, navigate)));
+  const shown = document.startViewTransition(place);
+  skipTransition = () => shown.skipTransition();
+  went(shown.finished.catch(() => undefined).then(() => joining(shown, go)));
   return true;
 }
 
