@@ -2,7 +2,7 @@ import { useCallback, useContext, useSyncExternalStore, type ContextType } from 
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
 import { leaveOnlyShared } from './shared-element';
-import { goCovered, type CoverPaint } from './tap-cover';
+import type { CoverGo } from './tap-cover';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
 export type NavigationState = { extra?: unknown } | null;
@@ -19,7 +19,7 @@ export type GoOptions = {
    * Paints the next screen at once, over the one in view, before the navigation; the screen is
    * built under it (tap-cover.ts).
    */
-  cover?: CoverPaint | undefined;
+  cover?: CoverGo | undefined;
 };
 
 type AppRouter = NonNullable<ContextType<typeof UNSAFE_DataRouterContext>>['router'];
@@ -92,7 +92,7 @@ export function useGo(): (location: string, options?: GoOptions) => void {
       const covered =
         ready &&
         options?.cover !== undefined &&
-        goCovered(location, options.cover, viewTransition, async () => {
+        options.cover(location, viewTransition, async () => {
           if (router.state.location.key !== from) return false;
           await go();
           return router.state.location.pathname === location;

@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { StackLayer, useLayerCovered } from './stack';
 import { StateHolder, StateRegistry, useHolderState, useStateHolder } from './state';
 import { useGo } from './navigation';
-import { goCovered, type CoverPaint } from './tap-cover';
+import { goCovered, type CoverPaint } from './go-covered';
+import type { CoverGo } from './tap-cover';
 import { renderRoutes } from '../test/render';
 import { ScreenScaffold } from '../ui/widgets/screen-scaffold';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 
-type CountingScreenProps = { title: string; next?: string; cover?: CoverPaint | undefined };
+type CountingScreenProps = { title: string; next?: string; cover?: CoverGo | undefined };
 
 function CountingScreen({ title, next, cover }: CountingScreenProps) {
   const [taps, setTaps] = useState(0);
@@ -22,8 +23,14 @@ function CountingScreen({ title, next, cover }: CountingScreenProps) {
   );
 }
 
-/** The stack's routes; the list's tap offers the detail `cover`. */
-const tableWith = (cover?: CoverPaint) => [
+/** The stack's routes; the list's tap shows the detail's cover that `paint` paints. */
+const tableWith = (paint?: CoverPaint) => {
+  const cover: CoverGo | undefined =
+    paint && ((path, transition, navigate) => goCovered(path, paint, transition, navigate));
+  return routesWith(cover);
+};
+
+const routesWith = (cover: CoverGo | undefined) => [
   {
     path: '/',
     element: (

@@ -8,7 +8,7 @@ import { LotteryCubit } from '../ui/logic/lottery/lottery-cubit';
 import { LotteryState } from '../ui/logic/lottery/lottery-state';
 import { aLottery, TestLotteryCubit } from '../ui/screens/lottery-fixtures';
 import { StateRegistry } from './state';
-import { goCovered } from './tap-cover';
+import { goCovered } from './go-covered';
 
 /** A fake of the app plugin's back button: it keeps the listeners and counts the exits. */
 class FakeBackButton implements BackButtonPlugin {

@@ -12,13 +12,21 @@ import type { HeldTap } from '../boot';
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
 
-/** Paints the screen's cover: one element holding the layer's content; null when it cannot. */
-export type CoverPaint = () => HTMLElement | null;
+/**
+ * Shows a screen's cover for location `path` (as the new state of a view transition when
+ * `transition`), then runs `navigate`, which tells whether it arrived there; false when it
+ * shows none, and the caller navigates as it would without one (go-covered.ts).
+ */
+export type CoverGo = (
+  path: string,
+  transition: boolean,
+  navigate: () => Promise<boolean>,
+) => boolean;
 
 /** A cover shown ahead of its screen's layer: its content, and the latest tap on it. */
 export type ShownCover = { element: HTMLElement; tap: HeldTap };
 
-type Offer = {
+export type Offer = {
   path: string;
   cover: ShownCover;
   holder: HTMLElement;
@@ -27,6 +35,18 @@ type Offer = {
 };
 
 let offered: Offer | undefined;
+
+/** Offers the screen of `offer.path` the cover shown for it, in place of any offered before. */
+export function offerCover(offer: Offer): void {
+  offered = offer;
+}
+
+/** Withdraws `offer`, if it is still the one offered; tells whether it was. */
+export function dropOffer(offer: Offer): boolean {
+  if (offered !== offer) return false;
+  offered = undefined;
+  return true;
+}
 
 /** Whether a cover is shown for the screen at the top of location `path`, for it to take. */
 export function coverShownFor(path: string): boolean {
@@ -53,131 +73,6 @@ export function takeCover(path: string, into: HTMLElement): ShownCover | undefin
  */
 export function withdrawCover(): boolean {
   return offered?.withdraw() ?? false;
-}
-
-const STACK_LAYER = '[data-stack-layer]';
-
-/** Hides a layer of the stack as the stack hides a covered one; gives a way to show it again. */
-function coverLayer(layer: HTMLElement): () => void {
-  layer.inert = true;
-  layer.setAttribute('aria-hidden', 'true');
-  layer.style.visibility = 'hidden';
-  layer.style.contentVisibility = 'hidden';
-  return () => {
-    layer.inert = false;
-    layer.removeAttribute('aria-hidden');
-    layer.style.visibility = 'visible';
-    layer.style.contentVisibility = '';
-  };
-}
-
-/** Until the page has painted its next frame. */
-const nextFrame = () =>
-  new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
-
-/**
- * While `navigate` runs: a view transition that the router starts for its navigation is
- * `transition`, the one already running, its update done at once.
- */
-async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
-  const page = document as { startViewTransition?: unknown };
-  const restore = () => {
-    if (Object.hasOwn(page, 'startViewTransition')) delete page.startViewTransition;
-  };
-  page.startViewTransition = (update?: (() => unknown) | { update?: () => unknown }) => {
-    restore();
-    void (typeof update === 'function' ? update() : update?.update?.());
-    return transition;
-  };
-  try {
-    return await navigate();
-  } finally {
-    restore();
-  }
-}
-
-/**
- * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
- * state of a view transition when `transition`; `navigate` (the router's navigation, which tells
- * whether it arrived at `path`) follows once that transition is over, or that frame painted.
- * False when the cover cannot be painted: nothing is shown, and the caller navigates as it would
- * without one.
- */
-export function goCovered(
-  path: string,
-  paint: CoverPaint,
-  transition: boolean,
-  navigate: () => Promise<boolean>,
-): boolean {
-  const layers = document.querySelectorAll<HTMLElement>(STACK_LAYER);
-  const top = layers[layers.length - 1];
-  const element = top === undefined ? null : paintCover(paint);
-  if (top === undefined || element === null) return false;
-  element.setAttribute(TAP_COVER_ATTRIBUTE, '');
-  const cover: ShownCover = { element, tap: null };
-  element.addEventListener('click', (event) => {
-    event.stopPropagation();
-    cover.tap = { x: event.clientX, y: event.clientY };
-  });
-  // Over the stack as a layer of it, until the screen's own layer takes the cover in.
-  const holder = document.createElement('div');
-  holder.className = top.className;
-  holder.append(element);
-  let uncover = () => {};
-  let going = false;
-  let withdrawn = false;
-  let skipTransition = () => {};
-  const offer: Offer = {
-    path,
-    cover,
-    holder,
-    withdraw: () => {
-      if (going || withdrawn) return false;
-      withdrawn = true;
-      skipTransition();
-      settle(false);
-      return true;
-    },
-  };
-  offered = offer;
-  const place = () => {
-    if (withdrawn) return;
-    top.after(holder);
-    uncover = coverLayer(top);
-  };
-  // A navigation that mounted no screen to take the cover (another began, or it failed) leaves
-  // the screen in view as it was; one that arrived has covered that screen itself.
-  function settle(arrived: boolean) {
-    if (offered !== offer) return;
-    offered = undefined;
-    holder.remove();
-    if (!arrived) uncover();
-  }
-  const go = () => {
-    if (withdrawn) return Promise.resolve(false);
-    going = true;
-    return navigate();
-  };
-  const went = (navigation: Promise<boolean>) => void navigation.catch(() => false).then(settle);
-  if (!transition) {
-    place();
-    went(nextFrame().then(go));
-    return true;
-  }
-  // The navigation's work waits until the transition is over: its frames are the main thread's.
-  const shown = document.startViewTransition(place);
-  skipTransition = () => shown.skipTransition();
-  went(shown.finished.catch(() => undefined).then(() => joining(shown, go)));
-  return true;
-}
-
-/** The cover that `paint` paints; none when it cannot, or fails: the screen then shows at once. */
-export function paintCover(paint: CoverPaint): HTMLElement | null {
-  try {
-    return paint();
-  } catch {
-    return null;
-  }
 }
 
 /** Resolves once the page has painted its next frame, and no view transition runs. */

@@ -3,7 +3,8 @@
 // built the screen itself, then swaps the two (the stack's tap cover, core/tap-cover.ts).
 import { slot } from '../../../shared/prerendered-page';
 import type * as EarlyFrame from '../../boot/early-frame';
-import { afterViewTransition, paintCover, type CoverPaint } from '../../core/tap-cover';
+import { afterViewTransition, type CoverGo } from '../../core/tap-cover';
+import { goCovered, paintCover } from '../../core/go-covered';
 import { prepareViews } from '../../core/prepare-views';
 import { FrameParts } from '../../frame-parts';
 import { whenIdle } from '../../core/idle';
@@ -117,13 +118,14 @@ export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => voi
  * before its parts are built, or when that screen would show anything but the lottery's cards
  * (its progress, an error, no such lottery, a notice over kept data).
  */
-export function resultsCover(state: LotteryState, id: bigint): CoverPaint | undefined {
+export function resultsCover(state: LotteryState, id: bigint): CoverGo | undefined {
   if (cover === undefined || state.kind !== 'loaded') return undefined;
   const lottery = findLottery(state.lotteries, id.toString());
   if (lottery === undefined || stalenessOf({ kind: 'results', id }) !== undefined) return undefined;
-  return () => {
+  const paintNow = () => {
     const ahead = painted.get(lottery);
     painted.delete(lottery);
     return ahead ?? paint(lottery);
   };
+  return (path, transition, navigate) => goCovered(path, paintNow, transition, navigate);
 }
