@@ -217,6 +217,56 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
   expect(seen).toEqual([]);
 });
 
+test.describe('while a tapped lottery’s cover waits for its transition', () => {
+  // A transition long enough for the test to act within it.
+  const slowTransition = (page: Page) =>
+    page.addStyleTag({
+      content:
+        '::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*) { animation-duration: 20s !important; }',
+    });
+
+  const tapFlorida = async (page: Page) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto('/results');
+    await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
+    await page.waitForFunction(
+      () => performance.getEntriesByName('zorvela:covers-ready').length > 0,
+    );
+    await slowTransition(page);
+    await page.getByRole('button', { name: 'Florida' }).click();
+    await expect(page.locator('[data-tap-cover]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Florida Pick' })).toBeVisible();
+  };
+
+  test('its address is the lottery’s, and a reload opens the lottery', async ({ page }) => {
+    const seen = problems(page);
+    await tapFlorida(page);
+    expect(new URL(page.url()).pathname).toMatch(/^\/results\/\d+$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Florida Pick' })).toBeVisible();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+
+  test('a back takes it away and leaves the list as it was, its history too', async ({ page }) => {
+    const seen = problems(page);
+    await tapFlorida(page);
+    await page.goBack();
+    await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/results');
+    await expect(page.getByRole('button', { name: 'Florida' })).toBeVisible();
+    // The way forward and back still the lottery's and the list's.
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: 'Florida Pick' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+});
+
 test.describe('the phone build, whose shell answers every location with its home page', () => {
   let host: Listening | undefined;
   const build = `.test-output/dist-phone-${E2E_PORT}`;

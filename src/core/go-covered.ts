@@ -5,6 +5,7 @@ import {
   dropOffer,
   offerCover,
   TAP_COVER_ATTRIBUTE,
+  type CoverWay,
   type Offer,
   type ShownCover,
 } from './tap-cover';
@@ -33,38 +34,38 @@ const nextFrame = () =>
   new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 
 /**
- * While `navigate` runs: a view transition that the router starts for its navigation is
- * `transition`, the one already running, its update done at once.
+ * While `navigate` runs, and until `transition` is over: a view transition that the router starts
+ * for the navigation is `transition`, the one already running, and the update the router asks of
+ * it (the commit of the navigation) waits until that is over, so that its frames are the main
+ * thread's.
  */
-async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
+function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
   const page = document as { startViewTransition?: unknown };
   const restore = () => {
     if (Object.hasOwn(page, 'startViewTransition')) delete page.startViewTransition;
   };
+  const over = transition.finished.catch(() => undefined);
   page.startViewTransition = (update?: (() => unknown) | { update?: () => unknown }) => {
     restore();
-    void (typeof update === 'function' ? update() : update?.update?.());
+    void over.then(() => (typeof update === 'function' ? update() : update?.update?.()));
     return transition;
   };
-  try {
-    return await navigate();
-  } finally {
-    restore();
-  }
+  void over.then(restore);
+  return navigate();
 }
 
 /**
  * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
- * state of a view transition when `transition`; `navigate` (the router's navigation, which tells
- * whether it arrived at `path`) follows once that transition is over, or that frame painted.
- * False when the cover cannot be painted: nothing is shown, and the caller navigates as it would
- * without one.
+ * state of a view transition when `transition`. The history entry is written at once; the
+ * router's navigation follows once that transition is over, or that frame painted. A back
+ * meanwhile takes the cover away and leaves the screen in view as it was. False when the cover
+ * cannot be painted: nothing is shown, and the caller navigates as it would without one.
  */
 export function goCovered(
   path: string,
   paint: CoverPaint,
   transition: boolean,
-  navigate: () => Promise<boolean>,
+  way: CoverWay,
 ): boolean {
   const layers = document.querySelectorAll<HTMLElement>(STACK_LAYER);
   const top = layers[layers.length - 1];
@@ -90,37 +91,52 @@ export function goCovered(
     holder,
     withdraw: () => {
       if (going || withdrawn) return false;
-      withdrawn = true;
-      skipTransition();
-      settle(false);
+      // Back over the entry written, which takes the cover away as a back does.
+      if (entered) window.history.back();
+      else left();
       return true;
+    },
+    drop: (shown) => {
+      if (!dropOffer(offer)) return;
+      holder.remove();
+      if (shown === undefined || shown === top) uncover();
     },
   };
   offerCover(offer);
+  function left() {
+    window.removeEventListener('popstate', left);
+    if (going || withdrawn) return;
+    withdrawn = true;
+    skipTransition();
+    offer.drop();
+  }
+  const entered = way.enter();
+  if (entered) window.addEventListener('popstate', left);
   const place = () => {
     if (withdrawn) return;
     top.after(holder);
     uncover = coverLayer(top);
   };
-  // A navigation that mounted no screen to take the cover (another began, or it failed) leaves
-  // the screen in view as it was; one that arrived has covered that screen itself.
-  function settle(arrived: boolean) {
-    if (!dropOffer(offer)) return;
-    holder.remove();
-    if (!arrived) uncover();
-  }
+  // Once the navigation has arrived, the layer it mounts takes the cover in; one that did not
+  // arrive (another began, or it failed) leaves the screen in view as it was.
   const go = () => {
+    window.removeEventListener('popstate', left);
     if (withdrawn) return Promise.resolve(false);
     going = true;
-    return navigate();
+    return way.navigate();
   };
-  const went = (navigation: Promise<boolean>) => void navigation.catch(() => false).then(settle);
+  const went = (navigation: Promise<boolean>) =>
+    void navigation
+      .catch(() => false)
+      .then((arrived) => {
+        if (!arrived) offer.drop();
+      });
   if (!transition) {
     place();
     went(nextFrame().then(go));
     return true;
   }
-  // The navigation's work waits until the transition is over: its frames are the main thread's.
+  // The navigation once the transition is over: its work would hold the transition's frames.
   const shown = document.startViewTransition(place);
   skipTransition = () => shown.skipTransition();
   went(shown.finished.catch(() => undefined).then(() => joining(shown, go)));

@@ -67,6 +67,22 @@ function screensReady(router: AppRouter, location: string): boolean {
   return ready;
 }
 
+// The routers whose history is the window's (the app's own).
+const windowHistories = new WeakSet<object>();
+
+/** Tells that `router`'s history is the window's, which a tap shown covered writes ahead. */
+export function historyOfTheWindow(router: object): void {
+  windowHistories.add(router);
+}
+
+/** Writes a navigation's history entry as the router writes it, the next after the current. */
+function enterAhead(location: string, state: NavigationState): void {
+  const current = window.history.state as HistoryEntryState;
+  const idx = typeof current?.idx === 'number' ? current.idx + 1 : 1;
+  const key = Math.random().toString(36).slice(2, 10);
+  window.history.pushState({ usr: state, key, idx }, '', location);
+}
+
 /**
  * Goes to a location, at once; the screen stack becomes the chain of the location's routes.
  * When their code is here, the new screens render in the same task (and frame) as the
@@ -87,15 +103,27 @@ export function useGo(): (location: string, options?: GoOptions) => void {
       const ready = screensReady(router, location);
       const go = () => router.navigate(location, { state, viewTransition, flushSync: ready });
       // With a cover, the screens' code is here: the navigation renders them in its own task,
-      // unless the player has gone elsewhere meanwhile (a system back).
+      // unless the router has gone elsewhere meanwhile.
       const from = router.state.location.key;
+      const entered = windowHistories.has(router);
       const covered =
         ready &&
         options?.cover !== undefined &&
-        options.cover(location, viewTransition, async () => {
-          if (router.state.location.key !== from) return false;
-          await go();
-          return router.state.location.pathname === location;
+        options.cover(location, viewTransition, {
+          enter: () => {
+            if (entered) enterAhead(location, state);
+            return entered;
+          },
+          navigate: async () => {
+            if (router.state.location.key !== from) return false;
+            await router.navigate(location, {
+              state,
+              viewTransition,
+              flushSync: true,
+              replace: entered,
+            });
+            return router.state.location.pathname === location;
+          },
         });
       if (!covered) void go();
     },

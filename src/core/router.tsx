@@ -3,7 +3,7 @@ import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import type { FrameKind } from '../../shared/prerendered-page';
-import type { ScreenHandle } from './navigation';
+import { historyOfTheWindow, type ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
 
@@ -196,7 +196,10 @@ let appRouter: ReturnType<typeof createBrowserRouter> | undefined;
 
 /** The one router of the app, made at its first use. */
 export function router(): ReturnType<typeof createBrowserRouter> {
-  appRouter ??= createBrowserRouter(routes);
+  if (appRouter === undefined) {
+    appRouter = createBrowserRouter(routes);
+    historyOfTheWindow(appRouter);
+  }
   return appRouter;
 }
 

@@ -225,9 +225,12 @@ describe('a cover that the tap opening a screen paints', () => {
     const { user } = renderRoutes(table, { initialEntries: ['/lista'] });
     // A navigation that did not arrive (another began).
     const navigated: boolean[] = [];
-    const shown = goCovered('/lista/7', paintedCover('Detalle pintado'), false, () => {
-      navigated.push(true);
-      return Promise.resolve(false);
+    const shown = goCovered('/lista/7', paintedCover('Detalle pintado'), false, {
+      enter: () => false,
+      navigate: () => {
+        navigated.push(true);
+        return Promise.resolve(false);
+      },
     });
     expect(shown).toBe(true);
     expect(screen.getByRole('heading', { name: 'Detalle pintado' })).toBeVisible();

@@ -21,7 +21,13 @@ import {
 } from '../boot';
 import { preparePicture } from './pictures';
 import { LayerCover, LayerCoverContext } from './layer-cover';
-import { afterViewTransition, coverShownFor, takeCover, type ShownCover } from './tap-cover';
+import {
+  afterViewTransition,
+  coverShownFor,
+  takeCover,
+  topScreenShown,
+  type ShownCover,
+} from './tap-cover';
 
 const CoveredContext = createContext(false);
 
@@ -120,6 +126,9 @@ function useTapCover(element: RefObject<HTMLDivElement | null>, covered: boolean
       gone = true;
     };
   }, [built, element, pathname]);
+  useLayoutEffect(() => {
+    if (!covered && element.current !== null) topScreenShown(pathname, element.current);
+  }, [covered, element, pathname]);
   useLayoutEffect(() => {
     const shown = cover.current;
     if (built && shown !== null && element.current !== null) {

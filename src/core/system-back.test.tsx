@@ -152,9 +152,12 @@ describe('the system back on a phone', () => {
     };
     // Pressed in the same task as the tap: its navigation waits for the frame after it.
     act(() => {
-      goCovered('/results/7', painted, false, () => {
-        navigated.push('/results/7');
-        return Promise.resolve(true);
+      goCovered('/results/7', painted, false, {
+        enter: () => false,
+        navigate: () => {
+          navigated.push('/results/7');
+          return Promise.resolve(true);
+        },
       });
       back.listeners[0]!({ canGoBack: true });
     });

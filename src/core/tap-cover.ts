@@ -12,16 +12,24 @@ import type { HeldTap } from '../boot';
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
 
+/** How a tap shown covered goes to its location, given by the one that navigates. */
+export type CoverWay = {
+  /**
+   * Writes the location's history entry at once, as the router would, where the router's
+   * history is the window's: a reload, a back or a shared address meanwhile meets the location.
+   * Tells whether it did.
+   */
+  enter: () => boolean;
+  /** The router's navigation (in place of that entry, when written); tells whether it arrived. */
+  navigate: () => Promise<boolean>;
+};
+
 /**
  * Shows a screen's cover for location `path` (as the new state of a view transition when
- * `transition`), then runs `navigate`, which tells whether it arrived there; false when it
- * shows none, and the caller navigates as it would without one (go-covered.ts).
+ * `transition`), and goes there `way`; false when it shows none, and the caller navigates as it
+ * would without one (go-covered.ts).
  */
-export type CoverGo = (
-  path: string,
-  transition: boolean,
-  navigate: () => Promise<boolean>,
-) => boolean;
+export type CoverGo = (path: string, transition: boolean, way: CoverWay) => boolean;
 
 /** A cover shown ahead of its screen's layer: its content, and the latest tap on it. */
 export type ShownCover = { element: HTMLElement; tap: HeldTap };
@@ -32,13 +40,27 @@ export type Offer = {
   holder: HTMLElement;
   /** Takes the cover away before its navigation has begun, as if the tap had not been; or false. */
   withdraw: () => boolean;
+  /**
+   * Takes the cover away for good, the screen under it shown again unless the stack now shows
+   * another layer (`shown`) on top.
+   */
+  drop: (shown?: HTMLElement) => void;
 };
 
 let offered: Offer | undefined;
 
 /** Offers the screen of `offer.path` the cover shown for it, in place of any offered before. */
 export function offerCover(offer: Offer): void {
+  offered?.drop();
   offered = offer;
+}
+
+/**
+ * The stack shows layer `shown`, of location `path`, on top: a cover shown for another location
+ * goes (its navigation went elsewhere).
+ */
+export function topScreenShown(path: string, shown: HTMLElement): void {
+  if (offered !== undefined && offered.path !== path) offered.drop(shown);
 }
 
 /** Withdraws `offer`, if it is still the one offered; tells whether it was. */

@@ -99,7 +99,9 @@ export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => voi
       if (!painted.has(lottery)) {
         // One that fails is painted at the tap, and fails there too: its screen shows at once.
         const screen = paintCover(() => paint(lottery));
-        if (screen !== null) painted.set(lottery, screen);
+        // Made the page's own now, not by the tap that puts it in place. Its only picture is
+        // the logo that the tile in view shows already.
+        if (screen !== null) painted.set(lottery, document.adoptNode(screen));
       }
       next(rest);
     });
