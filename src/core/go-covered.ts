@@ -34,24 +34,25 @@ const nextFrame = () =>
   new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 
 /**
- * While `navigate` runs, and until `transition` is over: a view transition that the router starts
- * for the navigation is `transition`, the one already running, and the update the router asks of
- * it (the commit of the navigation) waits until that is over, so that its frames are the main
- * thread's.
+ * While `navigate` runs: a view transition that the router starts for the navigation is
+ * `transition`, the cover's, its update (the navigation's commit) done at once. The router so
+ * knows the way back as one it went with a transition.
  */
-function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
+async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
   const page = document as { startViewTransition?: unknown };
   const restore = () => {
     if (Object.hasOwn(page, 'startViewTransition')) delete page.startViewTransition;
   };
-  const over = transition.finished.catch(() => undefined);
   page.startViewTransition = (update?: (() => unknown) | { update?: () => unknown }) => {
     restore();
-    void over.then(() => (typeof update === 'function' ? update() : update?.update?.()));
+    void (typeof update === 'function' ? update() : update?.update?.());
     return transition;
   };
-  void over.then(restore);
-  return navigate();
+  try {
+    return await navigate();
+  } finally {
+    restore();
+  }
 }
 
 /**
