@@ -33,9 +33,28 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () =>
-      admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+    drop: () => admin((c) => dropForced(c, name)),
   };
+}
+
+const INSUFFICIENT_PRIVILEGE = '42501';
+
+/**
+ * Drops a database with whatever still uses it. A connection still starting up (one a killed
+ * server opened) has no role yet, which FORCE refuses to end: it has one, or is gone, a moment
+ * later, so the drop is tried again for a while.
+ */
+async function dropForced(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== INSUFFICIENT_PRIVILEGE || attempt === 50)
+        throw error;
+      await new Promise((later) => setTimeout(later, 100));
+    }
+  }
 }
 
 export type TestStore = { store: Store; location: string; drop: () => Promise<void> };
