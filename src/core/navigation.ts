@@ -102,8 +102,9 @@ export function useGo(): (location: string, options?: GoOptions) => void {
       if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
       const ready = screensReady(router, location);
       const go = () => router.navigate(location, { state, viewTransition, flushSync: ready });
-      // With a cover, the screens' code is here: the navigation renders them in its own task,
-      // unless the router has gone elsewhere meanwhile.
+      // A cover shows only once the screens' code is here. Its navigation comes later, in place
+      // of the entry the tap wrote (for the window's history), and renders them at once, unless
+      // the router has gone elsewhere meanwhile.
       const from = router.state.location.key;
       const entered = windowHistories.has(router);
       const covered =

@@ -26,7 +26,7 @@ function CountingScreen({ title, next, cover }: CountingScreenProps) {
 /** The stack's routes; the list's tap shows the detail's cover that `paint` paints. */
 const tableWith = (paint?: CoverPaint) => {
   const cover: CoverGo | undefined =
-    paint && ((path, transition, navigate) => goCovered(path, paint, transition, navigate));
+    paint && ((path, transition, way) => goCovered(path, paint, transition, way));
   return routesWith(cover);
 };
 

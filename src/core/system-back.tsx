@@ -30,7 +30,8 @@ export function useBackLayer(open: boolean, close: () => void): void {
 /**
  * The phone's system back (Android's back button and gesture): closes the open drawer or
  * dialog, or takes away a screen a tap has only painted so far, else shows the parent screen as
- * the app bar's back arrow does, and on the home screen leaves the app. On the web it is the browser's own back and this listens to nothing.
+ * the app bar's back arrow does, and on the home screen leaves the app. On the web it is the
+ * browser's own back and this listens to nothing.
  */
 export function SystemBack() {
   const load = useContext(BackButtonSource);

@@ -129,5 +129,5 @@ export function resultsCover(state: LotteryState, id: bigint): CoverGo | undefin
     painted.delete(lottery);
     return ahead ?? paint(lottery);
   };
-  return (path, transition, navigate) => goCovered(path, paintNow, transition, navigate);
+  return (path, transition, way) => goCovered(path, paintNow, transition, way);
 }
