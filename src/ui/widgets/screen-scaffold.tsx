@@ -38,6 +38,15 @@ const Side = styled('div')({ width: 40, display: 'flex', flexShrink: 0 });
 const Start = styled(Side)({ justifyContent: 'flex-start' });
 const End = styled(Side)({ justifyContent: 'flex-end' });
 
+// Its press shows by its shade, as a tile's does: the toolkit's ripple would be mounted, with its
+// styles put into the page, by the first touch, and started and measured by each, before the
+// tap can go back.
+const BackButton = styled(IconButton)({
+  '&:active, &.Mui-focusVisible': {
+    backgroundColor: 'color-mix(in srgb, currentColor 30%, transparent)',
+  },
+});
+
 const Title = styled('h1')(({ theme }) => ({
   ...theme.typography.body1,
   margin: 0,
@@ -86,9 +95,16 @@ export function ScaffoldView({
   const start =
     leading ??
     (back ? (
-      <IconButton edge="start" color="inherit" aria-label="Back" title="Back" onClick={onBack}>
+      <BackButton
+        edge="start"
+        color="inherit"
+        aria-label="Back"
+        title="Back"
+        disableRipple
+        onClick={onBack}
+      >
         <ArrowBack />
-      </IconButton>
+      </BackButton>
     ) : null);
   return (
     <>
