@@ -101,6 +101,7 @@ export function ScaffoldView({
         aria-label="Back"
         title="Back"
         disableRipple
+        disableTouchRipple
         onClick={onBack}
       >
         <ArrowBack />
