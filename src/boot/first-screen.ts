@@ -9,7 +9,8 @@ const FIRST_SCREEN_LIMIT_MS = 10_000;
 /** The mark that tells when the first screen is complete (for measurements and tests). */
 export const FIRST_SCREEN_COMPLETE_MARK = 'zorvela:first-screen-complete';
 
-const nextFrame = () =>
+/** Resolves once the page has painted its next frame. */
+export const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 // Without a take-over (the build's render, a test of a view) there is no first screen to wait for.

@@ -36,6 +36,7 @@ export {
   coveredScreensHeld,
   firstScreenComplete,
   firstScreenShown,
+  nextFrame,
   whenSettled,
 } from './first-screen';
 export { replayTapAt, takeAwayOver, type HeldTap } from './early-cover';

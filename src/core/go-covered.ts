@@ -1,6 +1,8 @@
 // Shows a screen's cover over the screen in view at a tap, ahead of the navigation to it; the
 // screen stack takes it from there (tap-cover.ts). Loaded with the screens that offer covers.
 
+import { nextFrame } from '../boot';
+import { COVERED, SHOWN } from './stack';
 import {
   dropOffer,
   offerCover,
@@ -19,19 +21,15 @@ const STACK_LAYER = '[data-stack-layer]';
 function coverLayer(layer: HTMLElement): () => void {
   layer.inert = true;
   layer.setAttribute('aria-hidden', 'true');
-  layer.style.visibility = 'hidden';
-  layer.style.contentVisibility = 'hidden';
+  Object.assign(layer.style, COVERED);
   return () => {
     layer.inert = false;
     layer.removeAttribute('aria-hidden');
-    layer.style.visibility = 'visible';
+    Object.assign(layer.style, SHOWN);
+    // As the stack leaves it when a covered layer is shown again.
     layer.style.contentVisibility = '';
   };
 }
-
-/** Until the page has painted its next frame. */
-const nextFrame = () =>
-  new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 
 /**
  * While `navigate` runs: a view transition that the router starts for the navigation is

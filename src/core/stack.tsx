@@ -92,8 +92,9 @@ export function useScreenWaiting(): void {
   useEffect(() => waits?.hold(), [waits]);
 }
 
-const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
-const SHOWN = { visibility: 'visible' } as const;
+/** A layer's own style while a deeper screen covers it, and while it is shown. */
+export const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+export const SHOWN = { visibility: 'visible' } as const;
 
 // Every layer of the stack is built again on each navigation: its style is made once, here.
 const Layer = styled('div')(({ theme }) => ({

@@ -7,7 +7,7 @@
 // with the cover gone in the same commit. A tap on the cover meanwhile is played again, where it
 // fell, on the screen, and the cover's scroll goes to the screen's body.
 
-import type { HeldTap } from '../boot';
+import { nextFrame, type HeldTap } from '../boot';
 
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
@@ -99,7 +99,7 @@ export function withdrawCover(): boolean {
 
 /** Resolves once the page has painted its next frame, and no view transition runs. */
 export async function afterViewTransition(): Promise<void> {
-  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  await nextFrame();
   const active = (document as { activeViewTransition?: ViewTransition | null })
     .activeViewTransition;
   if (active !== undefined) {
