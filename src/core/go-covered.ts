@@ -17,6 +17,9 @@ export type CoverPaint = () => HTMLElement | null;
 
 const STACK_LAYER = '[data-stack-layer]';
 
+// How long the browser's view transition takes, unless styled otherwise (the app does not).
+const TRANSITION_MS = 250;
+
 /** Hides a layer of the stack as the stack hides a covered one; gives a way to show it again. */
 function coverLayer(layer: HTMLElement): () => void {
   layer.inert = true;
@@ -56,7 +59,7 @@ async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>
 /**
  * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
  * state of a view transition when `transition`. The history entry is written at once; the
- * router's navigation follows once that transition is over, or that frame painted. A back
+ * router's navigation follows once that transition is over, or as long after the cover's frame. A back
  * meanwhile takes the cover away and leaves the screen in view as it was. False when the cover
  * cannot be painted: nothing is shown, and the caller navigates as it would without one.
  */
@@ -132,7 +135,13 @@ export function goCovered(
       });
   if (!transition) {
     place();
-    went(nextFrame().then(go));
+    // As long as a transition's frames would be: its work right after the cover's frame would
+    // hold the frames that show it.
+    went(
+      nextFrame()
+        .then(() => new Promise((done) => setTimeout(done, TRANSITION_MS)))
+        .then(go),
+    );
     return true;
   }
   // The navigation once the transition is over: its work would hold the transition's frames.

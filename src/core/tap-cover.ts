@@ -2,7 +2,7 @@
 // at once as a cover: the same markup, painted from parts built ahead. The cover goes over the
 // screen in view in the tap's own frame, as the new state of the view transition into it, and
 // the tap writes the location's history entry, before the router has navigated. The navigation
-// follows once the transition is over (without one, once the cover's frame is painted), and the
+// follows once the transition is over (without one, as long after the cover's frame), and the
 // commit that mounts the screen's layer takes the cover in. The screen is then built, and shown
 // with the cover gone in the same commit. A tap on the cover meanwhile is played again, where it
 // fell, on the screen, and the cover's scroll goes to the screen's body.

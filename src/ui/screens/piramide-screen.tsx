@@ -1,12 +1,15 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { styled } from '@mui/material/styles';
+import { goCovered } from '../../core/go-covered';
 import { useExtra } from '../../core/navigation';
+import type { CoverGo } from '../../core/tap-cover';
 import { prepareViews } from '../../core/prepare-views';
 import { DateTime } from '../../domain/models/date-time';
 import { LotteryResult } from '../../domain/models/lottery';
 import { MissingExtra } from '../widgets/missing-extra';
-import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { ScaffoldView, ScreenScaffold } from '../widgets/screen-scaffold';
 import { getPiramide, readPiramide } from './piramide';
+import { offerToolCover } from './tool-cover';
 
 const TITLE = 'Pronóstico Piramidal';
 const LETTER_SPACING = 24;
@@ -46,16 +49,74 @@ export function PiramideScreen({ result }: PiramideScreenProps) {
 
 /**
  * While idle, before the tap that opens a pyramid: the style rules of its views (each rule the
- * style engine inserts on that tap would restyle the page).
+ * style engine inserts on that tap would restyle the page), and the screen its cover is painted
+ * from.
  */
 export function prepare(): Promise<void> {
-  const sample = new LotteryResult({
-    fecha: DateTime.parse('2024-01-01 12:00:00'),
-    pick3: '123',
-    pick4: '4567',
-    tirada: 0n,
+  return prepareViews([
+    {
+      view: (
+        <div style={{ display: 'contents' }}>
+          <ScaffoldView title={TITLE} onBack={noop}>
+            <PiramideBody result={SAMPLE} />
+          </ScaffoldView>
+        </div>
+      ),
+      built: (container) => {
+        const screen = container.firstElementChild;
+        if (screen instanceof HTMLElement) coverScreen ??= screen.cloneNode(true) as HTMLElement;
+      },
+    },
+  ])
+    .then(() => offerToolCover('piramide', piramideCover))
+    .catch(() => undefined);
+}
+
+const noop = () => {};
+
+// Seven digits, as every draw's Pick 3 and Pick 4 give: the rows and balls a cover fills in.
+const SAMPLE = new LotteryResult({
+  fecha: DateTime.parse('2024-01-01 12:00:00'),
+  pick3: '123',
+  pick4: '4567',
+  tirada: 0n,
+});
+
+// The screen as built for the sample, whose texts a tap's cover replaces with its result's.
+let coverScreen: HTMLElement | undefined;
+
+/** The pyramid of `result` as its screen shows it, painted from the screen built ahead. */
+function paintPiramide(result: LotteryResult): HTMLElement | null {
+  const reading = readPiramide(result);
+  if (coverScreen === undefined || !reading.ok) return null;
+  const screen = coverScreen.cloneNode(true) as HTMLElement;
+  const rows = screen.querySelectorAll(`.${PART.row}`);
+  const balls = screen.querySelectorAll<HTMLElement>(`.${PART.ball}`);
+  const date = screen.querySelector(`.${PART.text}`);
+  if (
+    date === null ||
+    rows.length !== reading.rows.length ||
+    balls.length !== reading.combinations.length
+  ) {
+    return null;
+  }
+  date.textContent = result.fecha.format('yyyy-MM-dd');
+  reading.rows.forEach((row, i) => (rows[i]!.textContent = row));
+  reading.combinations.forEach(({ number, color }, i) => {
+    const ball = balls[i]!;
+    ball.textContent = number;
+    ball.dataset['color'] = color;
+    ball.style.borderColor = color;
   });
-  return prepareViews([{ view: <PiramideBody result={sample} /> }]).catch(() => undefined);
+  const fit = screen.querySelector<HTMLElement>(`.${PART.fit}`);
+  const content = fit?.firstElementChild;
+  if (fit != null && content instanceof HTMLElement) watchFit(fit, content, true);
+  return screen;
+}
+
+function piramideCover(result: LotteryResult): CoverGo | undefined {
+  if (!readPiramide(result).ok) return undefined;
+  return (path, transition, way) => goCovered(path, () => paintPiramide(result), transition, way);
 }
 
 // The pyramid's parts are built on the tap that opens it: one styled element, whose rules reach
@@ -165,23 +226,31 @@ function useFitToWidth(outer: RefObject<HTMLElement | null>, inner: RefObject<HT
     const box = outer.current;
     const content = inner.current;
     if (box === null || content === null) return;
-    const measure = () => {
-      const natural = content.offsetWidth;
-      const available = box.clientWidth;
-      const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
-      const height = scale < 1 ? `${content.offsetHeight * scale}px` : '';
-      const transform = scale < 1 ? `scale(${scale})` : '';
-      if (box.style.height !== height) box.style.height = height;
-      if (content.style.transform !== transform) content.style.transform = transform;
-    };
-    // First measured by the observer's first report, made after the frame's layout and before
-    // its paint: measured here, it would force the new screen's layout in the middle of its build.
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
+    return watchFit(box, content);
   }, [outer, inner]);
+}
+
+/**
+ * Keeps `content` scaled to fit `box` (see `useFitToWidth`); answers a stop. `untilGone`: stops
+ * by itself once the box has left the page.
+ */
+function watchFit(box: HTMLElement, content: HTMLElement, untilGone = false): () => void {
+  // First measured by the observer's first report, made after the frame's layout and before
+  // its paint: measured here, it would force the new screen's layout in the middle of its build.
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => {
+    if (untilGone && !box.isConnected) return observer.disconnect();
+    const natural = content.offsetWidth;
+    const available = box.clientWidth;
+    const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
+    const height = scale < 1 ? `${content.offsetHeight * scale}px` : '';
+    const transform = scale < 1 ? `scale(${scale})` : '';
+    if (box.style.height !== height) box.style.height = height;
+    if (content.style.transform !== transform) content.style.transform = transform;
+  });
+  observer.observe(box);
+  observer.observe(content);
+  return () => observer.disconnect();
 }
 
 type ShrinkToFitProps = { label: string; children: ReactNode };

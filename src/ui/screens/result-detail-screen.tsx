@@ -15,6 +15,7 @@ import {
   type LotteryResult,
 } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
+import { toolCover } from './tool-cover';
 import { KeptNotice, useStaleness } from '../widgets/kept-notice';
 import { showsErrorOrKept, useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
@@ -208,7 +209,9 @@ export const ResultCard = memo(function ResultCard({ result, colors, lotteryId }
   return (
     <ResultCardView
       face={resultCardFace(result, colors)}
-      onPiramide={() => go(base + '/piramide', { extra: result.toJson() })}
+      onPiramide={() =>
+        go(base + '/piramide', { extra: result.toJson(), cover: toolCover('piramide', result) })
+      }
       onCross={openCross}
       onTable={() => go(base + '/table', { extra: result.toJson() })}
     />
