@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { LotteryResult } from '../../domain/models/lottery';
 import { renderApp } from '../../test/render';
@@ -145,7 +145,8 @@ describe('a result card', () => {
     const { cubit, router, user } = show(LotteryState.loaded([florida]));
     const [, second] = await screen.findAllByRole('article');
     await user.click(within(second!).getByRole('button', { name: button }));
-    expect(router.state.location.pathname).toBe(path);
+    // Once its code is here, the pyramid shows first and its navigation follows.
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
     const extra: unknown = (router.state.location.state as { extra: unknown }).extra;
     expect(structuredClone(extra)).toEqual(wednesdayNoon.toJson());
     expect(LotteryResult.fromJson(extra).fecha.equals(wednesdayNoon.fecha)).toBe(true);
