@@ -4,11 +4,12 @@ import {
 } from '../ui/logic/charada_clasica/charada-clasica-cubit';
 import { LotteryCubit, type LotteryDatasourceLike } from '../ui/logic/lottery/lottery-cubit';
 import { LuckCubit } from '../ui/logic/luck/luck-cubit';
+import { importOnce } from './import-once';
 import { StateRegistry } from './state';
 
 // The lotteries' client comes with their screens' code (one module, one request), which loads
 // with the first request, out of the app's first load.
-const lotteryCode = () => import('./lottery-code');
+const lotteryCode = importOnce(() => import('./lottery-code'));
 const appLottery: LotteryDatasourceLike = {
   getLotteries: async () => (await lotteryCode()).lotteryDatasource.getLotteries(),
   getLotteryResult: async (id) => (await lotteryCode()).lotteryDatasource.getLotteryResult(id),

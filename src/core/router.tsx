@@ -3,6 +3,7 @@ import { createBrowserRouter, matchRoutes, type RouteObject } from 'react-router
 import { HomeScreen } from '../ui/screens/home-screen';
 import { RouteErrorPage } from '../ui/screens/route-error-page';
 import type { FrameKind } from '../../shared/prerendered-page';
+import { importOnce } from './import-once';
 import { historyOfTheWindow, type ScreenHandle } from './navigation';
 import { StackLayer } from './stack';
 import { SystemBack } from './system-back';
@@ -33,7 +34,7 @@ type Load = () => Promise<ScreenModule>;
 // The screens' code but the first frame's own, loaded on demand in three modules: the lotteries'
 // screens together, the charada's two together, and the lucky number's. The lotteries' tools
 // come through their screens' module, after it.
-const lotteryCode = () => import('./lottery-code');
+const lotteryCode = importOnce(() => import('./lottery-code'));
 const loadLotteryScreens = lotteryCode as Load;
 const loadTool = (pick: (code: Awaited<ReturnType<typeof lotteryCode>>) => Load) => async () =>
   pick(await lotteryCode())();
