@@ -114,10 +114,11 @@ function paintPiramide(result: LotteryResult): HTMLElement | null {
   return screen;
 }
 
-function piramideCover(result: LotteryResult): CoverGo | undefined {
-  if (!readPiramide(result).ok) return undefined;
-  return (path, transition, way) => goCovered(path, () => paintPiramide(result), transition, way);
-}
+// A result whose numbers give no pyramid paints none: its screen shows why at once.
+const piramideCover =
+  (result: LotteryResult): CoverGo =>
+  (path, transition, way) =>
+    goCovered(path, () => paintPiramide(result), transition, way);
 
 // The pyramid's parts are built on the tap that opens it: one styled element, whose rules reach
 // its plain parts by class, costs the style engine less than a styled element for each part.
