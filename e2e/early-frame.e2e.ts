@@ -2,7 +2,7 @@
 // the app's code has run, and gives way to the app's own screen, the same, once that is complete.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startLocalFiles, type Listening } from '../bench/loopback-network';
 import { holdAppStart, problems } from './app-page';
 
@@ -217,6 +217,15 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
   expect(seen).toEqual([]);
 });
 
+/** The text of the first card whose top is in view in the scrolling body `main`. */
+const topCardIn = (main: Locator) =>
+  main.evaluate((body) => {
+    const view = body.getBoundingClientRect();
+    return [...body.querySelectorAll('article')].find(
+      (card) => card.getBoundingClientRect().top >= view.top,
+    )?.textContent;
+  });
+
 test.describe('while a tapped lottery’s cover waits for its transition', () => {
   // A transition long enough for the test to act within it.
   const slowTransition = (page: Page) =>
@@ -247,6 +256,23 @@ test.describe('while a tapped lottery’s cover waits for its transition', () =>
     await expect(page.getByRole('article').first()).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Resultados de loterias' })).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+
+  test('a scroll of it stays as the screen takes it over', async ({ page }) => {
+    const seen = problems(page);
+    await tapFlorida(page);
+    const first = await page.getByRole('article').first().textContent();
+    await page.locator('[data-tap-cover] [data-scroll-body]').evaluate((main) => {
+      main.scrollTop = 200;
+    });
+    const scrolled = await topCardIn(page.getByRole('main'));
+    expect(scrolled).toBeDefined();
+    expect(scrolled).not.toBe(first);
+    // The transition over at once: the navigation follows, and the screen is built.
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+    await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
+    expect(await topCardIn(page.getByRole('main'))).toBe(scrolled);
     expect(seen).toEqual([]);
   });
 

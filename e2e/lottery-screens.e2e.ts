@@ -77,6 +77,8 @@ test('going back from a lottery and from a tool keeps each list where it was scr
   const cards = page.getByRole('article');
   await expect(cards.first()).toBeVisible();
   await results;
+  // The screen itself, built under the cards the tap painted: its rows are measured as it comes.
+  await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
   await body(page).evaluate((main) => {
     main.scrollTop = 3000;
   });

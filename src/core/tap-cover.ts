@@ -84,8 +84,12 @@ export function takeCover(path: string, into: HTMLElement): ShownCover | undefin
   const offer = offered;
   if (offer === undefined || offer.path !== path) return undefined;
   offered = undefined;
+  // Moved, an element loses its scroll: the cover's, scrolled meanwhile, goes with it.
+  const body = offer.cover.element.querySelector('[data-scroll-body]');
+  const scrolled = body?.scrollTop ?? 0;
   into.append(offer.cover.element);
   offer.holder.remove();
+  if (body !== null && scrolled > 0) body.scrollTop = scrolled;
   return offer.cover;
 }
 
