@@ -74,6 +74,8 @@ async function openTool(page: Page, button: string, shown: Locator) {
   await openLottery(page);
   await page.getByRole('article').first().getByRole('button', { name: button }).click();
   await expect(shown).toBeVisible();
+  // The screen itself, once it has taken the place of one the tap painted.
+  await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
 }
 
 const openTable = (page: Page) =>

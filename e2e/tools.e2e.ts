@@ -120,6 +120,8 @@ test.describe('the pyramid', () => {
   }, testInfo) => {
     const card = await openResults(page, NEW_JERSEY.nombre);
     await card.getByRole('button', { name: 'Pirámide' }).click();
+    // Measured on the screen itself, once it has taken the place of the pyramid the tap painted.
+    await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
     const ring = await page
       .getByRole('list', { name: 'Combinaciones' })
       .getByRole('listitem')
