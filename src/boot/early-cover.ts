@@ -14,7 +14,8 @@ type Cover = { element: HTMLElement; tap: HeldTap };
 let cover: Cover | undefined;
 let takenOver = false;
 
-const scrollBody = (element: Element | null | undefined) =>
+/** The scrolling body of a screen's markup, if it has one. */
+export const scrollBody = (element: Element | null | undefined) =>
   element?.querySelector<HTMLElement>('[data-scroll-body]') ?? null;
 
 /**

@@ -39,6 +39,6 @@ export {
   nextFrame,
   whenSettled,
 } from './first-screen';
-export { replayTapAt, takeAwayOver, type HeldTap } from './early-cover';
+export { replayTapAt, scrollBody, takeAwayOver, type HeldTap } from './early-cover';
 // For the build's render of the pages (scripts/prerender.ts reads the ids from their own files).
 export type { EarlyRequest } from './early-requests';

@@ -150,7 +150,7 @@ describe('the system back on a phone', () => {
       cover.innerHTML = '<h1>Pintada</h1>';
       return cover;
     };
-    // Pressed in the same task as the tap: its navigation waits for the frame after it.
+    // Pressed in the same task as the tap: its navigation comes after the frame that shows it.
     act(() => {
       goCovered('/results/7', painted, false, {
         enter: () => false,

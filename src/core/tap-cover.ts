@@ -7,7 +7,7 @@
 // with the cover gone in the same commit. A tap on the cover meanwhile is played again, where it
 // fell, on the screen, and the cover's scroll goes to the screen's body.
 
-import { nextFrame, type HeldTap } from '../boot';
+import { nextFrame, scrollBody, type HeldTap } from '../boot';
 
 /** The attribute of a cover while it is shown. */
 export const TAP_COVER_ATTRIBUTE = 'data-tap-cover';
@@ -85,7 +85,7 @@ export function takeCover(path: string, into: HTMLElement): ShownCover | undefin
   if (offer === undefined || offer.path !== path) return undefined;
   offered = undefined;
   // Moved, an element loses its scroll: the cover's, scrolled meanwhile, goes with it.
-  const body = offer.cover.element.querySelector('[data-scroll-body]');
+  const body = scrollBody(offer.cover.element);
   const scrolled = body?.scrollTop ?? 0;
   into.append(offer.cover.element);
   offer.holder.remove();

@@ -53,12 +53,19 @@ export function PiramideScreen({ result }: PiramideScreenProps) {
  * from.
  */
 export function prepare(): Promise<void> {
+  // Seven digits, as every draw's Pick 3 and Pick 4 give: the rows and balls a cover fills in.
+  const sample = new LotteryResult({
+    fecha: DateTime.parse('2024-01-01 12:00:00'),
+    pick3: '123',
+    pick4: '4567',
+    tirada: 0n,
+  });
   return prepareViews([
     {
       view: (
         <div style={{ display: 'contents' }}>
           <ScaffoldView title={TITLE} onBack={noop}>
-            <PiramideBody result={SAMPLE} />
+            <PiramideBody result={sample} />
           </ScaffoldView>
         </div>
       ),
@@ -73,14 +80,6 @@ export function prepare(): Promise<void> {
 }
 
 const noop = () => {};
-
-// Seven digits, as every draw's Pick 3 and Pick 4 give: the rows and balls a cover fills in.
-const SAMPLE = new LotteryResult({
-  fecha: DateTime.parse('2024-01-01 12:00:00'),
-  pick3: '123',
-  pick4: '4567',
-  tirada: 0n,
-});
 
 // The screen as built for the sample, whose texts a tap's cover replaces with its result's.
 let coverScreen: HTMLElement | undefined;

@@ -15,7 +15,6 @@ import {
   type LotteryResult,
 } from '../../domain/models/lottery';
 import { LotteryCubit } from '../logic/lottery/lottery-cubit';
-import { toolCover } from './tool-cover';
 import { KeptNotice, useStaleness } from '../widgets/kept-notice';
 import { showsErrorOrKept, useLoadAgainWhenBack } from '../widgets/use-load-again-when-back';
 import { LazyList } from '../widgets/lazy-list';
@@ -34,6 +33,7 @@ import {
   type GradientPair,
   type ResultCardFace,
 } from './result-card-rules';
+import { toolCover } from './tool-cover';
 
 const TOOL_PICTURES = {
   piramide: 'assets/piramide.png',

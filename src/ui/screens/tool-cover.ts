@@ -6,8 +6,8 @@ import type { LotteryResult } from '../../domain/models/lottery';
 
 export type ToolName = 'piramide';
 
-/** How a tool's screen for a result is painted at once; none when it cannot be. */
-export type ToolCover = (result: LotteryResult) => CoverGo | undefined;
+/** How a tool's screen for a result is painted at once, where it can be. */
+export type ToolCover = (result: LotteryResult) => CoverGo;
 
 const offered = new Map<ToolName, ToolCover>();
 
