@@ -116,10 +116,13 @@ test('a failed results load shows its reason on the detail and the list; refresh
   const { id, name } =
     testInfo.project.name === 'phone' ? { id: 1, name: 'Florida' } : { id: 2, name: 'Georgia' };
   const path = `/api/loterias/${id}/anteriores`;
+  // Its faults reach only this browser's requests: other tests open the same lottery meanwhile.
+  const client = `results-failure-${testInfo.testId}`;
+  await page.setExtraHTTPHeaders({ 'x-zorvela-test-client': client });
   await page.goto('/results');
   await expect(page.getByRole('button', { name })).toBeVisible();
   await request.post('/__test/faults', {
-    data: { match: path, status: 500, body: '{"error":"boom"}', times: 1 },
+    data: { match: path, status: 500, body: '{"error":"boom"}', times: 1, client },
   });
 
   await page.getByRole('button', { name }).click();
@@ -134,7 +137,7 @@ test('a failed results load shows its reason on the detail and the list; refresh
 
   await page.goForward();
   await expect(page.getByRole('alert')).toHaveText(error);
-  await request.post('/__test/faults', { data: { match: path, delayMs: 800, times: 1 } });
+  await request.post('/__test/faults', { data: { match: path, delayMs: 800, times: 1, client } });
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('heading', { name: `${name} Pick` })).toBeVisible();
