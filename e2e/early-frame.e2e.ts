@@ -340,4 +340,34 @@ test.describe('the phone build, whose shell answers every location with its home
     await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
     expect(seen).toEqual([]);
   });
+
+  test('the home page asks for the location’s data as it is read, before its script has come', async ({
+    page,
+  }) => {
+    const seen = problems(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === `${SERVICE}/api/loterias`) asked.push(request.url());
+    });
+    // The page's own module script is held back until the data has been asked for.
+    let scriptHeld = () => {};
+    const held = new Promise<void>((resolve) => (scriptHeld = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+      scriptHeld();
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${host!.origin}/results/4`, { waitUntil: 'commit' });
+    await held;
+    await expect.poll(() => asked).toEqual([`${SERVICE}/api/loterias`]);
+    release();
+    await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    // The page's script took that answer: the lotteries were asked for once.
+    await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
+    expect(asked).toEqual([`${SERVICE}/api/loterias`]);
+    expect(seen).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { CacheMode } from '../shared/prerendered-page.ts';
 import { composePage, type PageParts } from './prerender.ts';
 
 const TEMPLATE =
@@ -92,5 +93,56 @@ describe('a page and its app code', () => {
       otherPages,
     );
     expect(listed(compose({ page: 'index.html' }))).toBeUndefined();
+  });
+
+  test('the home page served at every location asks for that location’s data as it is read', () => {
+    const lotteries = { url: 'https://service.example/api/loterias', cache: 'no-cache' } as const;
+    const dictionary = { url: '/assets/charada_clasica.json', cache: 'default' } as const;
+    const otherPages = {
+      'results/_id.html': { requests: [lotteries], code: ['/static/lottery.js'] },
+      'charada/clasica.html': { requests: [dictionary] },
+      'numero_suerte.html': { code: ['/static/luck.js'] },
+    };
+    const page = compose({ page: 'index.html', otherPages });
+    const inline = [...head(page).matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    // Before anything else the page's head has the browser fetch: its fonts, its module script.
+    expect(head(page).indexOf('<script>')).toBeLessThan(head(page).indexOf('<link rel="preload"'));
+
+    // The script run at a location, as the page's reading runs it: the requests it makes, and
+    // the answers it keeps for the page's script, by request.
+    const runAt = (pathname: string) => {
+      const asked: [string, RequestInit][] = [];
+      const window: Record<string, Record<string, unknown>> = {};
+      const fetch = (url: string, init: RequestInit) => {
+        asked.push([url, init]);
+        return Promise.resolve(`answer ${asked.length}`);
+      };
+      const document = { baseURI: 'https://localhost/' };
+      new Function('window', 'location', 'fetch', 'document', inline[0]!)(
+        window,
+        { pathname },
+        fetch,
+        document,
+      );
+      const kept = Object.keys(window.zorvelaPageAnswers ?? {});
+      return { asked, kept };
+    };
+    const get = (cache: CacheMode) => ({ method: 'GET', cache });
+    expect(runAt('/results/3')).toEqual({
+      asked: [[lotteries.url, get('no-cache')]],
+      kept: [`no-cache ${lotteries.url}`],
+    });
+    // As the router matches: letters in any case, trailing slashes.
+    expect(runAt('/RESULTS/3//').asked).toEqual([[lotteries.url, get('no-cache')]]);
+    expect(runAt('/charada/clasica')).toEqual({
+      asked: [[dictionary.url, get('default')]],
+      kept: ['default https://localhost/assets/charada_clasica.json'],
+    });
+    for (const pathname of ['/', '/numero_suerte', '/results/3/piramide', '/nada']) {
+      expect(runAt(pathname)).toEqual({ asked: [], kept: [] });
+    }
+    // A web page, which is its location's own, has no such script.
+    expect(compose({ page: 'results.html' })).not.toContain('<script>');
   });
 });

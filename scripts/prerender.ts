@@ -13,6 +13,7 @@ import {
   PAGE_PATHS,
   pageFile,
   pageLocation,
+  pathRegex,
 } from '../shared/pages.ts';
 import {
   APP_CODE_ID,
@@ -20,6 +21,7 @@ import {
   EARLY_REQUESTS_ID,
   LATER_CODE_ID,
   OTHER_PAGES_ID,
+  PAGE_ANSWERS_GLOBAL,
   type EarlyFrame,
   type EarlyFrames,
   type EarlyRequest,
@@ -76,6 +78,30 @@ const jsonScript = (id: string, value: unknown) =>
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
+ * On the page a single-page host answers every location with: a script run as the page is read,
+ * long before the page's module script, that asks for the data of the location's own page (the
+ * first of the route table's patterns that its path matches), keeping each answer for the page's
+ * script to take (`PAGE_ANSWERS_GLOBAL`). Empty where no other page makes a request.
+ */
+export function locationRequestsScript(otherPages: Readonly<Record<string, PageStart>>): string {
+  const routes = PAGE_PATHS.flatMap((path) => {
+    const requests = otherPages[pageFile(path)]?.requests ?? [];
+    return requests.length === 0
+      ? []
+      : [[pathRegex(path).source, requests.map(({ url, cache }) => [url, cache])]];
+  });
+  if (routes.length === 0) return '';
+  const list = JSON.stringify(routes).replaceAll('<', '\\u003c');
+  // A failure is the taker's to report, and no unhandled rejection before that.
+  const script =
+    `(()=>{const a={},r=${list}.find(([p])=>new RegExp(p,"i").test(location.pathname));` +
+    `window[${JSON.stringify(PAGE_ANSWERS_GLOBAL)}]=a;if(r)for(const[u,c]of r[1]){` +
+    `const p=fetch(u,{method:"GET",cache:c});p.catch(()=>{});` +
+    `a[c+" "+new URL(u,document.baseURI).href]=p}})()`;
+  return `<script>${script}</script>`;
+}
+
+/**
  * Fills the built index.html with one page: the stylesheet inlined (its font faces too, the
  * faces of the app's texts preloaded: every first screen uses both), the frame in the root, and
  * the hints for the app's code (and the manifest's link) kept inert until the page's script hands
@@ -130,6 +156,10 @@ export function composePage(template: string, css: string, parts: PageParts): st
     );
   } else {
     page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
+  }
+  if (parts.otherPages !== undefined) {
+    const script = locationRequestsScript(parts.otherPages);
+    page = page.replace(/<link rel="preload"|<script type="module"/, (tag) => `${script}${tag}`);
   }
   page = page.replace('</head>', () => `${parts.styles}</head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');

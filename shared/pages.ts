@@ -50,10 +50,12 @@ export function pageLocation(path: PagePath): string {
 
 // As the router: a parameter is one non-empty segment, letters match in any case, and trailing
 // slashes are allowed.
-const MATCHERS = /* @__PURE__ */ PAGE_PATHS.map((path) => ({
-  path,
-  regex: new RegExp('^' + path.replace(/\/:[\w-]+/g, '/([^\\/]+)') + '\\/*$', 'i'),
-}));
+const MATCHERS = /* @__PURE__ */ PAGE_PATHS.map((path) => ({ path, regex: pathRegex(path) }));
+
+/** What a location's path (as `readRequestPath` reads it) matches for a pattern, as the router. */
+export function pathRegex(path: PagePath): RegExp {
+  return new RegExp('^' + path.replace(/\/:[\w-]+/g, '/([^\\/]+)') + '\\/*$', 'i');
+}
 
 // Addresses here are files or service paths, never pages: a missing one is a plain 404.
 const FILE_AREAS = /^\/(api|logos|__test|static|assets|icons|healthz)(\/|$)/;

@@ -8,6 +8,12 @@ export const EARLY_REQUESTS_ID = 'early-requests';
  * lists, as JSON, what each other page starts at once: its early requests and its screens' code.
  */
 export const OTHER_PAGES_ID = 'other-pages';
+/**
+ * The global under which the page a single-page host answers every location with (the home page)
+ * keeps the answers its own inline script asked for as it was read, for the location's page: by
+ * request, as `${cache} ${absolute address}`. The page's first script takes them over.
+ */
+export const PAGE_ANSWERS_GLOBAL = 'zorvelaPageAnswers';
 /** The element that holds the hints for the app's own code. */
 export const APP_CODE_ID = 'app-code';
 /** The element that holds the hints for the other screens' code, and the manifest's link. */

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { HttpClient } from '../data/http/http-client';
 import { readAssetText } from '../data/platform/asset-bundle';
 import { setDataFetch } from '../data/platform/data-fetch';
+import { PAGE_ANSWERS_GLOBAL } from '../../shared/prerendered-page';
 import {
   dropEarlyAnswers,
   EARLY_REQUESTS_ID,
@@ -58,6 +59,20 @@ describe('requests a page starts before the app', () => {
     // A later request is the client's own.
     expect(await client.get(`${SERVICE}/api/loterias`)).toEqual({ isJson: true, value: [2] });
     expect(calls).toHaveLength(2);
+  });
+
+  test('a request the page’s own script made as it was read is taken over, not made again', async () => {
+    const url = `${SERVICE}/api/loterias`;
+    // As the home page's script keeps what it asked for at another location.
+    vi.stubGlobal(PAGE_ANSWERS_GLOBAL, { [`no-cache ${url}`]: Promise.resolve(json('[1]')) });
+    const calls = platformFetch(async () => json('[2]'));
+    startEarlyRequests([
+      { url, cache: 'no-cache' },
+      { url: '/assets/charada_clasica.json', cache: 'default' },
+    ]);
+    expect(calls.map(([asked]) => asked)).toEqual(['/assets/charada_clasica.json']);
+    expect(await new HttpClient().get(url)).toEqual({ isJson: true, value: [1] });
+    expect(calls).toHaveLength(1);
   });
 
   test.each([

@@ -2,7 +2,11 @@
 // will make. The page's first script starts them at once, side by side with the app's code; the
 // data layer takes each answer over, once, when it makes that same request itself.
 
-import { EARLY_REQUESTS_ID, type EarlyRequest } from '../../shared/prerendered-page';
+import {
+  EARLY_REQUESTS_ID,
+  PAGE_ANSWERS_GLOBAL,
+  type EarlyRequest,
+} from '../../shared/prerendered-page';
 
 export { EARLY_REQUESTS_ID, type EarlyRequest };
 
@@ -39,8 +43,21 @@ export function pageJson(id: string): unknown {
 }
 
 /**
+ * The answer to a request that the page's own inline script asked for as it was read (the home
+ * page, served at another location), taken once; `undefined` when it asked for none.
+ */
+function pageAnswer(key: string): Promise<Response> | undefined {
+  const answers: unknown = Reflect.get(window, PAGE_ANSWERS_GLOBAL);
+  if (typeof answers !== 'object' || answers === null) return undefined;
+  const answer: unknown = Reflect.get(answers, key);
+  Reflect.deleteProperty(answers, key);
+  return answer instanceof Promise ? (answer as Promise<Response>) : undefined;
+}
+
+/**
  * Starts the requests the page lists, or those given (another page's list, where the page is not
- * the location's); a page that lists none starts nothing.
+ * the location's), but for those the page's inline script has started already, whose answers it
+ * takes; a page that lists none starts nothing.
  */
 export function startEarlyRequests(requests: unknown = pageJson(EARLY_REQUESTS_ID)): void {
   answersIn = Promise.resolve();
@@ -48,7 +65,8 @@ export function startEarlyRequests(requests: unknown = pageJson(EARLY_REQUESTS_I
   const done: Promise<unknown>[] = [];
   for (const request of requests) {
     if (!isEarlyRequest(request)) continue;
-    const answer = fetch(request.url, { method: 'GET', cache: request.cache });
+    const key = keyOf(request.url, request.cache);
+    const answer = pageAnswer(key) ?? fetch(request.url, { method: 'GET', cache: request.cache });
     // Its failure is the taker's to report; until then it is no unhandled rejection. A copy of
     // its body is read to tell when all of it has come (before the taker can read the original).
     const copy = answer
@@ -59,10 +77,10 @@ export function startEarlyRequests(requests: unknown = pageJson(EARLY_REQUESTS_I
       }))
       .catch(() => undefined);
     done.push(copy);
-    copies.set(keyOf(request.url, request.cache), copy);
+    copies.set(key, copy);
     let handedOver = () => {};
     done.push(new Promise<void>((resolve) => (handedOver = resolve)));
-    started.set(keyOf(request.url, request.cache), { answer, handedOver });
+    started.set(key, { answer, handedOver });
   }
   answersIn = Promise.all(done);
 }
