@@ -84,19 +84,26 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * script to take (`PAGE_ANSWERS_GLOBAL`). Empty where no other page makes a request.
  */
 export function locationRequestsScript(otherPages: Readonly<Record<string, PageStart>>): string {
-  const routes = PAGE_PATHS.flatMap((path) => {
+  // One pattern for all the paths whose pages make the same requests.
+  const byRequests = new Map<string, string[]>();
+  for (const path of PAGE_PATHS) {
     const requests = otherPages[pageFile(path)]?.requests ?? [];
-    return requests.length === 0
-      ? []
-      : [[pathRegex(path).source, requests.map(({ url, cache }) => [url, cache])]];
-  });
-  if (routes.length === 0) return '';
+    if (requests.length === 0) continue;
+    const key = JSON.stringify(requests.map(({ url, cache }) => [url, cache]));
+    byRequests.set(key, [...(byRequests.get(key) ?? []), pathRegex(path).source]);
+  }
+  if (byRequests.size === 0) return '';
+  const routes = [...byRequests].map(([requests, sources]) => [
+    sources.map((source) => `(?:${source})`).join('|'),
+    JSON.parse(requests) as unknown,
+  ]);
   const list = JSON.stringify(routes).replaceAll('<', '\\u003c');
-  // A failure is the taker's to report, and no unhandled rejection before that.
+  // The home page's own location asks for nothing. A failure is the taker's to report, and no
+  // unhandled rejection before that.
   const script =
-    `(()=>{const a={},r=${list}.find(([p])=>new RegExp(p,"i").test(location.pathname));` +
-    `window[${JSON.stringify(PAGE_ANSWERS_GLOBAL)}]=a;if(r)for(const[u,c]of r[1]){` +
-    `const p=fetch(u,{method:"GET",cache:c});p.catch(()=>{});` +
+    `(()=>{const a={},l=location.pathname;window[${JSON.stringify(PAGE_ANSWERS_GLOBAL)}]=a;` +
+    `if(l==="/")return;const r=${list}.find(([p])=>new RegExp(p,"i").test(l));` +
+    `if(r)for(const[u,c]of r[1]){const p=fetch(u,{method:"GET",cache:c});p.catch(()=>{});` +
     `a[c+" "+new URL(u,document.baseURI).href]=p}})()`;
   return `<script>${script}</script>`;
 }
