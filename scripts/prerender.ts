@@ -83,7 +83,7 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * first of the route table's patterns that its path matches), keeping each answer for the page's
  * script to take (`PAGE_ANSWERS_GLOBAL`). Empty where no other page makes a request.
  */
-export function locationRequestsScript(otherPages: Readonly<Record<string, PageStart>>): string {
+function locationRequestsScript(otherPages: Readonly<Record<string, PageStart>>): string {
   // One pattern for all the paths whose pages make the same requests.
   const byRequests = new Map<string, string[]>();
   for (const path of PAGE_PATHS) {
