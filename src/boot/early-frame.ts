@@ -244,6 +244,10 @@ export async function paintEarlyFrame(file: string): Promise<void> {
   if (root === null || typeof frames !== 'object' || frames === null) return;
   const frame = (frames as Record<string, unknown>)[file];
   if (!isFrame(frame)) return;
+  // Another page's screen brings its style rules, which the style engine takes over as its own:
+  // put in while the answer is on its way, they are not worked through once it is in. (They
+  // style only that screen's elements.)
+  if (frame.styles !== undefined) document.head.insertAdjacentHTML('beforeend', frame.styles);
   const lotteries = await earlyLotteries();
   // The app's frame around its screens holds them all (the root may hold a picture's hint too).
   const box = root.querySelector('[data-stack-layer]')?.parentElement;
@@ -254,8 +258,6 @@ export async function paintEarlyFrame(file: string): Promise<void> {
           Element | undefined)
       : fillPart(frame.layer, {});
   if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries)) return;
-  // Another page's screen brings its style rules, which the style engine takes over as its own.
-  if (frame.styles !== undefined) document.head.insertAdjacentHTML('beforeend', frame.styles);
   // The app's own frame around its screens, which it keeps in place over the whole window.
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);
