@@ -294,6 +294,8 @@ test.describe('while a tapped lottery’s cover waits for its transition', () =>
 });
 
 test.describe('the phone build, whose shell answers every location with its home page', () => {
+  // One worker in turn for all of them: each worker would build into the same folder at once.
+  test.describe.configure({ mode: 'default' });
   let host: Listening | undefined;
   const build = `.test-output/dist-phone-${E2E_PORT}`;
 
