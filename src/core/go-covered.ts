@@ -59,9 +59,9 @@ async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>
 /**
  * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
  * state of a view transition when `transition`. The history entry is written at once; the
- * router's navigation follows once that transition is over, or as long after the cover's frame. A back
- * meanwhile takes the cover away and leaves the screen in view as it was. False when the cover
- * cannot be painted: nothing is shown, and the caller navigates as it would without one.
+ * router's navigation follows once that transition is over, or as long after the cover's frame.
+ * A back meanwhile takes the cover away and leaves the screen in view as it was. False when the
+ * cover cannot be painted: nothing is shown, and the caller navigates as it would without one.
  */
 export function goCovered(
   path: string,
