@@ -131,6 +131,25 @@ test('a scroll and a tap on the early screen are the app’s once it has started
   await expect(texas).toBeInViewport();
 });
 
+test('a press on the early screen that ends once that screen has gone is a tap on the app', async ({
+  page,
+}) => {
+  const seen = problems(page);
+  const release = await holdAppStart(page);
+  await page.goto('/results', { waitUntil: 'commit' });
+  const texas = page.getByRole('button', { name: 'Texas' });
+  await expect(texas).toBeVisible();
+  const box = (await texas.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  release();
+  await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Texas Pick' })).toBeVisible();
+  await expect(page).toHaveURL(/\/results\/3$/);
+  expect(seen).toEqual([]);
+});
+
 test('a tapped lottery’s cards are painted in the tap’s frame, as its screen then shows them', async ({
   page,
 }) => {

@@ -18,6 +18,39 @@ let takenOver = false;
 export const scrollBody = (element: Element | null | undefined) =>
   element?.querySelector<HTMLElement>('[data-scroll-body]') ?? null;
 
+/** Keeps the latest tap on a painted screen in `held`, a press that ends once it has gone too. */
+function keepTaps(element: HTMLElement, held: { tap: HeldTap }): void {
+  element.addEventListener('click', (event) => {
+    if (event.isTrusted) held.tap = { x: event.clientX, y: event.clientY };
+  });
+  tapWhereReleased(element);
+}
+
+/**
+ * A press with a mouse or a pen that begins on a painted screen and ends once it has gone is a
+ * tap where it ends: the browser makes no click of a press whose element has left the page (a
+ * finger's tap it finds where it ends by itself).
+ */
+function tapWhereReleased(element: HTMLElement): void {
+  element.addEventListener('pointerdown', (down) => {
+    if (!down.isTrusted || down.pointerType === 'touch') return;
+    const ended = (up: PointerEvent) => {
+      if (up.pointerId !== down.pointerId) return;
+      document.removeEventListener('pointerup', ended, true);
+      if (element.isConnected) return;
+      // Unless the browser makes a click of it after all, which comes before the next task.
+      let clicked = false;
+      const click = () => (clicked = true);
+      document.addEventListener('click', click, { capture: true, once: true });
+      setTimeout(() => {
+        document.removeEventListener('click', click, true);
+        if (!clicked) replayTapAt({ x: up.clientX, y: up.clientY });
+      }, 0);
+    };
+    document.addEventListener('pointerup', ended, true);
+  });
+}
+
 /**
  * Puts `element` over the page, unless the app has taken the page over already (its own screen
  * is then on its way); tells whether it did.
@@ -26,9 +59,7 @@ export function showCover(element: HTMLElement): boolean {
   if (takenOver || cover !== undefined) return false;
   const shown: Cover = { element, tap: null };
   element.setAttribute(COVER_ATTRIBUTE, '');
-  element.addEventListener('click', (event) => {
-    if (event.isTrusted) shown.tap = { x: event.clientX, y: event.clientY };
-  });
+  keepTaps(element, shown);
   const root = document.getElementById('root');
   root?.setAttribute('aria-hidden', 'true');
   root?.setAttribute('inert', '');
