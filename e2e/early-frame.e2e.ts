@@ -362,13 +362,15 @@ test.describe('the phone build, whose shell answers every location with its home
     expect(seen).toEqual([]);
   });
 
-  test('the home page asks for the location’s data as it is read, before its script has come', async ({
+  test('the home page asks for the location’s data and painter as it is read, before its script has come', async ({
     page,
   }) => {
     const seen = problems(page);
     const asked: string[] = [];
+    const painter: string[] = [];
     page.on('request', (request) => {
       if (request.url() === `${SERVICE}/api/loterias`) asked.push(request.url());
+      if (/\/static\/early-frame-[\w-]+\.js$/.test(request.url())) painter.push(request.url());
     });
     // The page's own module script is held back until the data has been asked for.
     let scriptHeld = () => {};
@@ -383,12 +385,14 @@ test.describe('the phone build, whose shell answers every location with its home
     await page.goto(`${host!.origin}/results/4`, { waitUntil: 'commit' });
     await held;
     await expect.poll(() => asked).toEqual([`${SERVICE}/api/loterias`]);
+    await expect.poll(() => painter).toHaveLength(1);
     release();
     await expect(page.getByRole('heading', { name: 'New York Pick' })).toBeVisible();
     await expect(page.getByRole('article').first()).toBeVisible();
-    // The page's script took that answer: the lotteries were asked for once.
+    // The page's script took that answer, and that code: each was fetched once.
     await page.waitForFunction(() => performance.getEntriesByName('zorvela:started').length > 0);
     expect(asked).toEqual([`${SERVICE}/api/loterias`]);
+    expect(painter).toHaveLength(1);
     expect(seen).toEqual([]);
   });
 });

@@ -100,17 +100,30 @@ describe('a page and its app code', () => {
     const dictionary = { url: '/assets/charada_clasica.json', cache: 'default' } as const;
     const otherPages = {
       'results/_id.html': { requests: [lotteries], code: ['/static/lottery.js'] },
+      'results/_id/piramide.html': { requests: [lotteries], code: ['/static/pyramid.js'] },
       'charada/clasica.html': { requests: [dictionary] },
       'numero_suerte.html': { code: ['/static/luck.js'] },
     };
-    const page = compose({ page: 'index.html', otherPages });
+    // Only the lottery's cards are painted before the app starts, by the painter's code.
+    const frames = {
+      'results/_id.html': { kind: 'results' as const, parts: { card: '<article>' } },
+    };
+    const painter = ['/static/early-frame.js', '/static/logo.js'];
+    const page = compose({
+      page: 'index.html',
+      otherPages,
+      frames,
+      code: { ...CODE, frame: painter },
+    });
     const inline = [...head(page).matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]!);
     expect(inline).toHaveLength(1);
     // Before anything else the page's head has the browser fetch: its fonts, its module script.
     expect(head(page).indexOf('<script>')).toBeLessThan(head(page).indexOf('<link rel="preload"'));
+    // The painter's code is fetched only where its screen is painted, by the script.
+    expect(preloadsInHead(page)).toEqual([]);
 
-    // The script run at a location, as the page's reading runs it: the requests it makes, and
-    // the answers it keeps for the page's script, by request.
+    // The script run at a location, as the page's reading runs it: the requests it makes, the
+    // answers it keeps for the page's script, by request, and the code it has the browser fetch.
     const runAt = (pathname: string) => {
       const asked: [string, RequestInit][] = [];
       const window: Record<string, Record<string, unknown>> = {};
@@ -118,7 +131,15 @@ describe('a page and its app code', () => {
         asked.push([url, init]);
         return Promise.resolve(`answer ${asked.length}`);
       };
-      const document = { baseURI: 'https://localhost/' };
+      const code: string[] = [];
+      const document = {
+        baseURI: 'https://localhost/',
+        createElement: () => ({}),
+        head: {
+          append: (link: { rel: string; href: string; crossOrigin: string }) =>
+            code.push(`${link.rel} ${link.href} ${link.crossOrigin === '' ? 'anonymous' : '?'}`),
+        },
+      };
       new Function('window', 'location', 'fetch', 'document', inline[0]!)(
         window,
         { pathname },
@@ -126,21 +147,28 @@ describe('a page and its app code', () => {
         document,
       );
       const kept = Object.keys(window.zorvelaPageAnswers ?? {});
-      return { asked, kept };
+      return { asked, kept, code };
     };
     const get = (cache: CacheMode) => ({ method: 'GET', cache });
     expect(runAt('/results/3')).toEqual({
       asked: [[lotteries.url, get('no-cache')]],
       kept: [`no-cache ${lotteries.url}`],
+      code: painter.map((href) => `modulepreload ${href} anonymous`),
     });
     // As the router matches: letters in any case, trailing slashes.
     expect(runAt('/RESULTS/3//').asked).toEqual([[lotteries.url, get('no-cache')]]);
+    expect(runAt('/results/3/piramide')).toEqual({
+      asked: [[lotteries.url, get('no-cache')]],
+      kept: [`no-cache ${lotteries.url}`],
+      code: [],
+    });
     expect(runAt('/charada/clasica')).toEqual({
       asked: [[dictionary.url, get('default')]],
       kept: ['default https://localhost/assets/charada_clasica.json'],
+      code: [],
     });
-    for (const pathname of ['/', '/numero_suerte', '/results/3/piramide', '/nada']) {
-      expect(runAt(pathname)).toEqual({ asked: [], kept: [] });
+    for (const pathname of ['/', '/numero_suerte', '/results/3/cruz_suerte', '/nada']) {
+      expect(runAt(pathname)).toEqual({ asked: [], kept: [], code: [] });
     }
     // A web page, which is its location's own, has no such script.
     expect(compose({ page: 'results.html' })).not.toContain('<script>');

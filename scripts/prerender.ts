@@ -81,30 +81,41 @@ const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceA
  * On the page a single-page host answers every location with: a script run as the page is read,
  * long before the page's module script, that asks for the data of the location's own page (the
  * first of the route table's patterns that its path matches), keeping each answer for the page's
- * script to take (`PAGE_ANSWERS_GLOBAL`). Empty where no other page makes a request.
+ * script to take (`PAGE_ANSWERS_GLOBAL`), and where that page's screen is painted from its data
+ * before the app starts, has the browser fetch the painter's code (`painter`) beside it. Empty
+ * where no other page makes a request.
  */
-function locationRequestsScript(otherPages: Readonly<Record<string, PageStart>>): string {
-  // One pattern for all the paths whose pages make the same requests.
-  const byRequests = new Map<string, string[]>();
+function locationRequestsScript(
+  otherPages: Readonly<Record<string, PageStart>>,
+  frames: EarlyFrames,
+  painter: readonly string[],
+): string {
+  // One pattern for all the paths whose pages start the same.
+  const byStart = new Map<string, string[]>();
   for (const path of PAGE_PATHS) {
-    const requests = otherPages[pageFile(path)]?.requests ?? [];
+    const file = pageFile(path);
+    const requests = otherPages[file]?.requests ?? [];
     if (requests.length === 0) continue;
-    const key = JSON.stringify(requests.map(({ url, cache }) => [url, cache]));
-    byRequests.set(key, [...(byRequests.get(key) ?? []), pathRegex(path).source]);
+    const code = frames[file] === undefined ? [] : painter;
+    const key = JSON.stringify([requests.map(({ url, cache }) => [url, cache]), code]);
+    byStart.set(key, [...(byStart.get(key) ?? []), pathRegex(path).source]);
   }
-  if (byRequests.size === 0) return '';
-  const routes = [...byRequests].map(([requests, sources]) => [
+  if (byStart.size === 0) return '';
+  const routes = [...byStart].map(([start, sources]) => [
     sources.map((source) => `(?:${source})`).join('|'),
-    JSON.parse(requests) as unknown,
+    ...(JSON.parse(start) as unknown[]),
   ]);
   const list = JSON.stringify(routes).replaceAll('<', '\\u003c');
   // The home page's own location asks for nothing. A failure is the taker's to report, and no
-  // unhandled rejection before that.
+  // unhandled rejection before that. The painter's code is fetched as the page's script's own
+  // import of it would (which then finds it fetched).
   const script =
     `(()=>{const a={},l=location.pathname;window[${JSON.stringify(PAGE_ANSWERS_GLOBAL)}]=a;` +
-    `if(l==="/")return;const r=${list}.find(([p])=>new RegExp(p,"i").test(l));` +
-    `if(r)for(const[u,c]of r[1]){const p=fetch(u,{method:"GET",cache:c});p.catch(()=>{});` +
-    `a[c+" "+new URL(u,document.baseURI).href]=p}})()`;
+    `if(l==="/")return;const r=${list}.find(([p])=>new RegExp(p,"i").test(l));if(!r)return;` +
+    `for(const[u,c]of r[1]){const p=fetch(u,{method:"GET",cache:c});p.catch(()=>{});` +
+    `a[c+" "+new URL(u,document.baseURI).href]=p}` +
+    `for(const h of r[2]){const k=document.createElement("link");k.rel="modulepreload";` +
+    `k.href=h;k.crossOrigin="";document.head.append(k)}})()`;
   return `<script>${script}</script>`;
 }
 
@@ -135,7 +146,10 @@ export function composePage(template: string, css: string, parts: PageParts): st
   // priority), instead of once the page has painted.
   // A page that paints that screen from its data by itself fetches the code that paints it at
   // once instead, and the app's after it, as other pages do.
-  const paintsEarly = parts.code.frame !== undefined && parts.code.frame.length > 0;
+  // (The page a single-page host answers every location with paints other pages' screens: its
+  // script fetches their painter, only at their locations.)
+  const painter = parts.code.frame ?? [];
+  const paintsEarly = painter.length > 0 && parts.otherPages === undefined;
   const codeAtOnce = parts.paintsWithData === true && !paintsEarly;
   const links = (rel: string, files: readonly string[], attributes = '') =>
     files
@@ -158,14 +172,13 @@ export function composePage(template: string, css: string, parts: PageParts): st
     page = page.replace(/<script type="module"[^>]*><\/script>/, (tag) => `${data}${tag}`);
     page = page.replace(
       '</head>',
-      () =>
-        `${links('modulepreload', parts.code.frame!, ' fetchpriority="low"')}${fonts.join('')}</head>`,
+      () => `${links('modulepreload', painter, ' fetchpriority="low"')}${fonts.join('')}</head>`,
     );
   } else {
     page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
   }
   if (parts.otherPages !== undefined) {
-    const script = locationRequestsScript(parts.otherPages);
+    const script = locationRequestsScript(parts.otherPages, parts.frames ?? {}, painter);
     page = page.replace(/<link rel="preload"|<script type="module"/, (tag) => `${script}${tag}`);
   }
   page = page.replace('</head>', () => `${parts.styles}</head>`);
@@ -426,7 +439,7 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       if (file === home && phone) {
         // The home page paints the other pages' screens in their own layers, with their style
         // rules, which it puts in only then: its own screen has no use for them.
-        page = { ...parts, otherPages, frames };
+        page = { ...parts, code: { ...parts.code, frame: code.frame }, otherPages, frames };
       } else if (parts.frames !== undefined) {
         page = { ...parts, code: { ...parts.code, frame: code.frame } };
       }

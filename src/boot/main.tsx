@@ -4,8 +4,8 @@
 // largest part comes with its data has had the browser fetch the code at once, after its fonts).
 // A page that is not the location's (the phone shell's server answers every location with the
 // home page) holds a frame the app will not keep: there the location's own data and screens'
-// code are fetched at once, beside the app's (the data even before, by the page's inline script
-// as the page is read, whose answers this script takes). A screen whose largest part comes with
+// code are fetched at once, beside the app's (the data and the painter even before, by the page's
+// inline script as the page is read; this script takes those answers). A screen whose largest part comes with
 // its data (a list of lotteries, a lottery's cards) is painted from its answer as soon as that is
 // in, before the app has started (early-frame.ts): its data is fetched at once.
 import '../core/merienda.css';
