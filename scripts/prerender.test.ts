@@ -76,6 +76,10 @@ describe('a page and its app code', () => {
     expect(head(page)).toContain(
       '<link rel="preload" as="fetch" href="/api/loterias" crossorigin>',
     );
+    // The fonts come after the painter, which the browser would otherwise fetch after them.
+    expect(head(page)).toContain(
+      '<link rel="preload" href="/static/merienda-app-400-x.woff2" as="font" type="font/woff2" crossorigin fetchpriority="low">',
+    );
     // The app's code waits for the painted screen, as on a page that shows its frame at once.
     expect(preloadsInHead(page)).toEqual([
       '<link rel="modulepreload" href="/static/early-frame.js" crossorigin fetchpriority="low">',

@@ -41,6 +41,8 @@ type RenderModule = {
     kind: FrameKind,
     cache: Parameters<typeof createEmotionServer>[0],
   ) => Promise<{ html: string; parts: Record<string, string> }>;
+  /** The lottery service's origin as the app is set to, if it is. */
+  serviceBaseSetting: string | undefined;
 };
 
 /** A location that no route matches, for the page of unknown locations. */
@@ -127,12 +129,16 @@ function locationRequestsScript(
  * comes at once.
  */
 export function composePage(template: string, css: string, parts: PageParts): string {
-  const fonts = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)]
-    .map((match) => match[1]!)
-    .map(
-      (href) =>
-        `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin>`,
-    );
+  const fontFiles = [...css.matchAll(/url\((\/[^)]*merienda-app-(?:400|700)[^)]*\.woff2)\)/g)].map(
+    (match) => match[1]!,
+  );
+  const fonts = (attributes = '') =>
+    fontFiles
+      .map(
+        (href) =>
+          `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin${attributes}>`,
+      )
+      .join('');
   let page = template.replace(/<link rel="stylesheet"[^>]*>/, () => `<style>${css}</style>`);
   // The browser fetches the web app manifest, and an icon it names, as soon as it sees the link:
   // the link comes with the other screens' code, once the first screen is complete.
@@ -168,14 +174,17 @@ export function composePage(template: string, css: string, parts: PageParts): st
   // before the fonts, which show in place of their fallbacks.
   if (paintsEarly) {
     // The page's own script right after the data, as the browser takes a few requests at a time;
-    // the painter at a low priority, which leaves the page's own first paint where it was.
+    // the painter at a low priority, which leaves the page's own first paint where it was. The
+    // fonts at a low priority too, after it: with the data and the page's script, the painter's
+    // files take the browser's six connections to the host, and none waits a round trip for one.
     page = page.replace(/<script type="module"[^>]*><\/script>/, (tag) => `${data}${tag}`);
     page = page.replace(
       '</head>',
-      () => `${links('modulepreload', painter, ' fetchpriority="low"')}${fonts.join('')}</head>`,
+      () =>
+        `${links('modulepreload', painter, ' fetchpriority="low"')}${fonts(' fetchpriority="low"')}</head>`,
     );
   } else {
-    page = page.replace(/<script type="module"/, (tag) => `${fonts.join('')}${early}${tag}`);
+    page = page.replace(/<script type="module"/, (tag) => `${fonts()}${early}${tag}`);
   }
   if (parts.otherPages !== undefined) {
     const script = locationRequestsScript(parts.otherPages, parts.frames ?? {}, painter);
@@ -378,6 +387,9 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
     // The style rules of the home page (rendered first), which another page's early screen
     // painted there need not bring.
     let homeRules = new Set<string>();
+    // The painter knows the service's origin from its frame, as the app does from its settings.
+    const service =
+      renderer.serviceBaseSetting === undefined ? {} : { serviceBase: renderer.serviceBaseSetting };
     for (const { location, file, status: expected } of pages) {
       const cache = renderer.createStyleCache();
       // Made before the render: it has the engine leave the rules out of the markup.
@@ -408,11 +420,12 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
           parts !== undefined && {
             // A page's own layer is in its root; the phone's home page, which paints this
             // screen for this page's locations, holds it with the style rules it lacks.
-            frames: { [file]: { kind: frame, parts: parts.parts } },
+            frames: { [file]: { kind: frame, parts: parts.parts, ...service } },
             ...(phone && {
               served: {
                 kind: frame,
                 parts: parts.parts,
+                ...service,
                 layer: topLayerOf(html),
                 styles: rulesBeyond(cache, emotion, [html, parts.html], homeRules),
               },

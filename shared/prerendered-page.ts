@@ -61,6 +61,11 @@ export type EarlyFrame = {
   /** Where the page served is another's: the screen's layer, and the style elements it uses. */
   layer?: string;
   styles?: string;
+  /**
+   * The lottery service's origin as the app is set to, which its logos' addresses start with
+   * (without it, the page's own origin).
+   */
+  serviceBase?: string;
 };
 
 /** The early frames of a page, by page file. */

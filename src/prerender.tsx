@@ -13,6 +13,7 @@ import { LotteryDatasource } from './data/datasources/lottery-datasource';
 import { FrameParts } from './frame-parts';
 
 export { createStyleCache } from './core/style-cache';
+export { serviceBaseSetting };
 
 const PAGE_ORIGIN = 'http://zorvela.invalid';
 

@@ -31,19 +31,28 @@ const json = (body: unknown, status = 200, type = 'application/json') =>
     headers: { 'content-type': type },
   });
 
-/** A page of `file` at `path`, its early answer `answer`. */
-function openPage(file: string, path: string, kind: string, answer: Response): void {
+/**
+ * A page of `file` at `path`, its early answer `answer`, from the service at `serviceBase` (the
+ * page's own origin when not given).
+ */
+function openPage(
+  file: string,
+  path: string,
+  kind: string,
+  answer: Response,
+  serviceBase?: string,
+): void {
   window.history.replaceState(null, '', path);
   document.body.innerHTML =
     `<div id="root" data-page="${file}"><link rel="preload" as="image" href="/a.png"><div class="frame">${LAYER}</div></div>` +
     `<script type="application/json" id="${EARLY_FRAME_ID}"></script>`;
   document.getElementById(EARLY_FRAME_ID)!.textContent = JSON.stringify({
-    [file]: { kind, parts: PARTS },
+    [file]: { kind, parts: PARTS, serviceBase },
   });
   vi.stubGlobal('fetch', () => Promise.resolve(answer));
   // No paint timing here: the page counts as painted.
   vi.stubGlobal('PerformanceObserver', undefined);
-  startEarlyRequests([{ url: '/api/loterias', cache: 'no-cache' }]);
+  startEarlyRequests([{ url: `${serviceBase ?? ''}/api/loterias`, cache: 'no-cache' }]);
 }
 
 /** As the page's script does: for the page served. */
@@ -133,6 +142,14 @@ describe('a list of lotteries, from the early answer', () => {
     expect(rows.map((row) => row.querySelector('hr') !== null)).toEqual([false, true]);
     expect(rows[0]!.querySelector('img')!.getAttribute('src')).toBe(
       `${window.location.origin}/logos/3.png`,
+    );
+  });
+
+  test('comes from the service its page names, which its logos’ addresses start with', async () => {
+    openPage('results.html', '/results', 'lotteries', json(LOTTERIES), 'https://lottery.example');
+    await painted();
+    expect(cover()!.querySelector('img')!.getAttribute('src')).toBe(
+      'https://lottery.example/logos/3.png',
     );
   });
 

@@ -5,7 +5,6 @@
 // An answer the app would not show (a failure, an unreadable body, a lottery not in the list)
 // paints nothing: the app then shows what it shows for it.
 import { EARLY_FRAME_ID, type EarlyFrame, type FrameKind } from '../../shared/prerendered-page';
-import { serviceBaseUrl } from '../core/settings';
 import { lotteriesAddress } from '../data/datasources/lottery-addresses';
 import { CACHE_MODE, isJsonContentType } from '../data/http/http-client';
 import { parseJson } from '../domain/json/parse-json';
@@ -125,11 +124,15 @@ function watchLogo(filled: Element, face: LogoFace): void {
   picture.addEventListener('error', () => picture.remove(), { once: true });
 }
 
-/** Paints a screen of the kind into its layer; false when the app would show something else. */
+/**
+ * Paints a screen of the kind into its layer, its logos' addresses starting with the service's
+ * origin `base`; false when the app would show something else.
+ */
 type Paint = (
   layer: Element,
   parts: Readonly<Record<string, string>>,
   lotteries: readonly Lottery[],
+  base: string,
 ) => boolean;
 
 function part(parts: Readonly<Record<string, string>>, name: string): string {
@@ -149,10 +152,9 @@ function locationId(): string | undefined {
 }
 
 const PAINTS: Record<FrameKind, Paint> = {
-  lotteries(layer, parts, lotteries) {
+  lotteries(layer, parts, lotteries, base) {
     const body = layer.querySelector('[data-scroll-body]');
     if (body === null) return false;
-    const base = serviceBaseUrl();
     const faces = lotteries.map((lottery) => logoFace(lottery.logo, lottery.nombre, base));
     const list = listOf(LOTTERY_LIST_LABEL, lotteries.length, LOTTERY_ROW_SIZE, (index) => {
       const tile = fill(part(parts, 'tile'), {
@@ -165,9 +167,9 @@ const PAINTS: Record<FrameKind, Paint> = {
     body.replaceChildren(list);
     return true;
   },
-  results(layer, parts, lotteries) {
+  results(layer, parts, lotteries, base) {
     const lottery = findLottery(lotteries, locationId());
-    return lottery !== undefined && paintResults(layer, parts, lottery);
+    return lottery !== undefined && paintResults(layer, parts, lottery, base);
   },
 };
 
@@ -176,12 +178,14 @@ type RowCount = (count: number, estimateSize: number) => number;
 
 /**
  * Paints a lottery's result cards into the layer of its screen (its app bar's title and logo, its
- * body's list, its first `rows`); false when the layer has no such places.
+ * body's list, its first `rows`), its logo's address starting with the service's origin `base`;
+ * false when the layer has no such places.
  */
 export function paintResults(
   layer: Element,
   parts: Readonly<Record<string, string>>,
   lottery: Lottery,
+  base: string,
   rows?: RowCount,
 ): boolean {
   const title = layer.querySelector('h1');
@@ -190,7 +194,7 @@ export function paintResults(
   if (title === null || end == null || body === null) return false;
   const results = lottery.anteriores;
   title.textContent = resultsTitle(lottery.nombre);
-  const face = logoFace(lottery.logo, lottery.nombre, serviceBaseUrl());
+  const face = logoFace(lottery.logo, lottery.nombre, base);
   const logo = fillPart(part(parts, 'logo'), { name: lottery.nombre, ...logoValues(face) });
   watchLogo(logo, face);
   end.replaceChildren(logo);
@@ -209,19 +213,23 @@ export function paintResults(
 
 function isFrame(value: unknown): value is EarlyFrame {
   if (typeof value !== 'object' || value === null) return false;
-  const { kind, parts, layer, styles } = value as Record<string, unknown>;
+  const { kind, parts, layer, styles, serviceBase } = value as Record<string, unknown>;
   return (
     (kind === 'lotteries' || kind === 'results') &&
     typeof parts === 'object' &&
     parts !== null &&
     (layer === undefined || typeof layer === 'string') &&
-    (styles === undefined || typeof styles === 'string')
+    (styles === undefined || typeof styles === 'string') &&
+    (serviceBase === undefined || typeof serviceBase === 'string')
   );
 }
 
-/** The lotteries of the page's early answer, as the app reads them; `undefined` if it would not. */
-async function earlyLotteries(): Promise<Lottery[] | undefined> {
-  const answer = await earlyAnswerCopy(lotteriesAddress(serviceBaseUrl()), CACHE_MODE);
+/**
+ * The lotteries of the page's early answer from the service at `base`, as the app reads them;
+ * `undefined` if it would not.
+ */
+async function earlyLotteries(base: string): Promise<Lottery[] | undefined> {
+  const answer = await earlyAnswerCopy(lotteriesAddress(base), CACHE_MODE);
   if (answer === undefined || answer.status < 200 || answer.status > 299) return undefined;
   if (!isJsonContentType(answer.contentType)) return undefined;
   try {
@@ -248,7 +256,9 @@ export async function paintEarlyFrame(file: string): Promise<void> {
   // put in while the answer is on its way, they are not worked through once it is in. (They
   // style only that screen's elements.)
   if (frame.styles !== undefined) document.head.insertAdjacentHTML('beforeend', frame.styles);
-  const lotteries = await earlyLotteries();
+  // As the app's settings give it (core/settings.ts), which this code comes without.
+  const base = frame.serviceBase ?? window.location.origin;
+  const lotteries = await earlyLotteries(base);
   // The app's frame around its screens holds them all (the root may hold a picture's hint too).
   const box = root.querySelector('[data-stack-layer]')?.parentElement;
   if (lotteries === undefined || box === null || box === undefined) return;
@@ -257,7 +267,7 @@ export async function paintEarlyFrame(file: string): Promise<void> {
       ? ([...box.querySelectorAll(':scope > [data-stack-layer]')].at(-1)?.cloneNode(true) as
           Element | undefined)
       : fillPart(frame.layer, {});
-  if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries)) return;
+  if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries, base)) return;
   // The app's own frame around its screens, which it keeps in place over the whole window.
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);

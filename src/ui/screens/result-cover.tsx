@@ -8,6 +8,7 @@ import { goCovered, paintCover } from '../../core/go-covered';
 import { prepareViews } from '../../core/prepare-views';
 import { FrameParts } from '../../frame-parts';
 import { whenIdle } from '../../core/idle';
+import { serviceBaseUrl } from '../../core/settings';
 import { findLottery, type Lottery } from '../../domain/models/lottery';
 import { stalenessOf } from '../logic/lottery/kept-lottery-data';
 import type { LotteryState } from '../logic/lottery/lottery-state';
@@ -82,7 +83,9 @@ function paint(lottery: Lottery): HTMLElement | null {
   // Parsed apart from the page, which fetches its pictures only once it is put in place.
   const screen = painter.fillPart(parts['screen'] ?? '', {}) as HTMLElement;
   // The rows the screen's list builds first, now that its virtualiser is here.
-  return painter.paintResults(screen, parts, lottery, rowsInViewCount) ? screen : null;
+  return painter.paintResults(screen, parts, lottery, serviceBaseUrl(), rowsInViewCount)
+    ? screen
+    : null;
 }
 
 /**
