@@ -16,6 +16,19 @@ test('shows the name and runs onTap when tapped', async () => {
   expect(onTap).toHaveBeenCalledTimes(1);
 });
 
+test('a press opens it without taking the focus; the keyboard reaches it and opens it too', async () => {
+  const onTap = vi.fn();
+  const { user } = renderScreen(<LotteryTile name="Florida" logo="/logos/fl.svg" onTap={onTap} />);
+  const tile = await screen.findByRole('button', { name: 'Florida' });
+  await user.click(tile);
+  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(tile).not.toHaveFocus();
+  await user.tab();
+  expect(tile).toHaveFocus();
+  await user.keyboard('{Enter}');
+  expect(onTap).toHaveBeenCalledTimes(2);
+});
+
 test('loads the logo from the service, small and lazily, over the initial until it arrives', async () => {
   const { container } = renderScreen(
     <LotteryTile name="georgia" logo="/logos/ga.svg" onTap={() => {}} />,

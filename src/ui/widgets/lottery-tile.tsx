@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -23,11 +23,17 @@ export function LotteryTile({ name, logo, onTap }: LotteryTileProps) {
 
 type LotteryTileViewProps = { name: string; onTap: () => void; children: ReactNode };
 
+// A press does not take the focus: the tap covers the list at once, which would take it away
+// again, and each move of it is dispatched through the whole app before the lottery's cards
+// paint. The keyboard's focus is as it was.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
 /** A tile around its logo (the page's first script fills the same markup). */
 export function LotteryTileView({ name, onTap, children }: LotteryTileViewProps) {
   return (
     <ListItemButton
       onClick={onTap}
+      onMouseDown={keepFocus}
       // Its press shows by its shade: the toolkit's ripple would be mounted by the first touch,
       // and started and measured by each, before the tap can open the lottery.
       disableRipple
