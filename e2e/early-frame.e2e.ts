@@ -370,7 +370,11 @@ test.describe('the phone build, whose shell answers every location with its home
     const painter: string[] = [];
     page.on('request', (request) => {
       if (request.url() === `${SERVICE}/api/loterias`) asked.push(request.url());
-      if (/\/static\/early-frame-[\w-]+\.js$/.test(request.url())) painter.push(request.url());
+      // As a script: the other screens' code is prefetched once the app is idle, this too.
+      const code = request.resourceType() === 'script';
+      if (code && /\/static\/early-frame-[\w-]+\.js$/.test(request.url())) {
+        painter.push(request.url());
+      }
     });
     // The page's own module script is held back until the data has been asked for.
     let scriptHeld = () => {};
