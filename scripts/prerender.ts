@@ -93,19 +93,22 @@ function locationRequestsScript(
   painter: readonly string[],
 ): string {
   // One pattern for all the paths whose pages start the same.
-  const byStart = new Map<string, string[]>();
+  const byStart = new Map<string, { start: unknown[]; sources: string[] }>();
   for (const path of PAGE_PATHS) {
     const file = pageFile(path);
     const requests = otherPages[file]?.requests ?? [];
     if (requests.length === 0) continue;
     const code = frames[file] === undefined ? [] : painter;
-    const key = JSON.stringify([requests.map(({ url, cache }) => [url, cache]), code]);
-    byStart.set(key, [...(byStart.get(key) ?? []), pathRegex(path).source]);
+    const start = [requests.map(({ url, cache }) => [url, cache]), code];
+    const key = JSON.stringify(start);
+    const group = byStart.get(key) ?? { start, sources: [] };
+    group.sources.push(pathRegex(path).source);
+    byStart.set(key, group);
   }
   if (byStart.size === 0) return '';
-  const routes = [...byStart].map(([start, sources]) => [
+  const routes = [...byStart.values()].map(({ start, sources }) => [
     sources.map((source) => `(?:${source})`).join('|'),
-    ...(JSON.parse(start) as unknown[]),
+    ...start,
   ]);
   const list = JSON.stringify(routes).replaceAll('<', '\\u003c');
   // The home page's own location asks for nothing. A failure is the taker's to report, and no

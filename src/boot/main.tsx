@@ -5,9 +5,9 @@
 // A page that is not the location's (the phone shell's server answers every location with the
 // home page) holds a frame the app will not keep: there the location's own data and screens'
 // code are fetched at once, beside the app's (the data and the painter even before, by the page's
-// inline script as the page is read; this script takes those answers). A screen whose largest part comes with
-// its data (a list of lotteries, a lottery's cards) is painted from its answer as soon as that is
-// in, before the app has started (early-frame.ts): its data is fetched at once.
+// inline script as the page is read; this script takes those answers). A screen whose largest
+// part comes with its data (a list of lotteries, a lottery's cards) is painted from its answer as
+// soon as that is in, before the app has started (early-frame.ts): its data is fetched at once.
 import '../core/merienda.css';
 import '../core/font-fallback.css';
 import { NOT_FOUND_PAGE, PAGE_ATTRIBUTE, pageFor } from '../../shared/pages';
