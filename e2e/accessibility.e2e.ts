@@ -232,13 +232,21 @@ test.describe('motion', () => {
       page,
     }) => {
       await page.emulateMedia({ reducedMotion });
+      // A view transition, or the fade of a screen painted at once with its moving logo.
       await page.addInitScript(() => {
         const start = Document.prototype.startViewTransition;
+        const animate = Element.prototype.animate;
         const counted = window as unknown as { transitions: number };
         counted.transitions = 0;
         Document.prototype.startViewTransition = function (...args) {
           counted.transitions++;
           return start.apply(this, args);
+        };
+        Element.prototype.animate = function (...args) {
+          if (this instanceof HTMLElement && this.dataset['coverFade'] !== undefined) {
+            counted.transitions++;
+          }
+          return animate.apply(this, args);
         };
       });
       await page.goto('/results');

@@ -178,7 +178,7 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
         for (const cover of covers(addedNodes)) {
           if (added !== undefined) continue;
           added = cover;
-          record.coveredTransition = document.documentElement.matches(':active-view-transition');
+          record.coveredTransition = document.querySelector('[data-cover-fade]') !== null;
           // As it shows last: in each frame, and after each change (its logo's picture in).
           const latest = () => {
             if (cover.isConnected) record.tapCover = content(cover);
@@ -198,7 +198,7 @@ test('a tapped lottery’s cards are painted in the tap’s frame, as its screen
         if (added !== undefined && !added.isConnected && [...removedNodes].includes(added)) {
           observer.disconnect();
           record.tapScreen = content(target as Element);
-          record.screenTransition = document.documentElement.matches(':active-view-transition');
+          record.screenTransition = document.querySelector('[data-cover-fade]') !== null;
         }
       }
     }).observe(document.getElementById('root')!, { childList: true, subtree: true });
@@ -246,12 +246,12 @@ const topCardIn = (main: Locator) =>
   });
 
 test.describe('while a tapped lottery’s cover waits for its transition', () => {
-  // A transition long enough for the test to act within it.
-  const slowTransition = (page: Page) =>
-    page.addStyleTag({
-      content:
-        '::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*) { animation-duration: 20s !important; }',
-    });
+  // A transition long enough for the test to act within it: the page's time 80 times slower.
+  const slowTransition = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / 80 });
+  };
 
   const tapFlorida = async (page: Page) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });

@@ -283,9 +283,11 @@ test("a lottery's logo moves from its tile into the app bar, there and back, for
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  // Each transition: whether it ran, and the elements it moved on their own.
+  // Each transition: whether it ran, and the view-transition names of the elements it moved on
+  // their own. A tap whose screen is painted at once fades into it and moves the logo itself.
   await page.addInitScript(() => {
     const start = Document.prototype.startViewTransition;
+    const animate = Element.prototype.animate;
     const runs: { ran: boolean; moved: string[] }[] = [];
     (window as unknown as { transitions: typeof runs }).transitions = runs;
     Document.prototype.startViewTransition = function (...args) {
@@ -297,11 +299,17 @@ test("a lottery's logo moves from its tile into the app bar, there and back, for
             moved: document
               .getAnimations()
               .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
-              .filter((p) => p.startsWith('::view-transition-group(') && !p.includes('(root)')),
+              .filter((p) => p.startsWith('::view-transition-group(') && !p.includes('(root)'))
+              .map((p) => p.slice('::view-transition-group('.length, -1)),
           }),
         () => runs.push({ ran: false, moved: [] }),
       );
       return transition;
+    };
+    Element.prototype.animate = function (...args) {
+      const moved = this instanceof HTMLElement ? this.dataset['coverFade'] : undefined;
+      if (moved !== undefined) runs.push({ ran: true, moved: [moved] });
+      return animate.apply(this, args);
     };
   });
   const transitions = () =>
@@ -314,7 +322,7 @@ test("a lottery's logo moves from its tile into the app bar, there and back, for
       .getByRole('button', { name: lottery })
       .locator('[style*="view-transition-name"]')
       .evaluate((el) => (el as HTMLElement).style.viewTransitionName);
-    return { ran: true, moved: [`::view-transition-group(${logo})`] };
+    return { ran: true, moved: [logo] };
   };
   const florida = await movedLogo('Florida');
   const georgia = await movedLogo('Georgia');
@@ -332,4 +340,49 @@ test("a lottery's logo moves from its tile into the app bar, there and back, for
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect.poll(transitions).toEqual(steps.slice(0, step + 1).map(([, , moved]) => moved));
   }
+});
+
+test('a tapped lottery’s screen fades in over the list as its logo moves into the app bar', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.goto('/results');
+  await page.waitForFunction(() => performance.getEntriesByName('zorvela:covers-ready').length > 0);
+  const tile = page.getByRole('button', { name: 'Georgia' });
+  const tileLogo = tile.locator('[style*="view-transition-name"]');
+  const name = await tileLogo.evaluate((el) => (el as HTMLElement).style.viewTransitionName);
+  const from = (await tileLogo.boundingBox())!;
+  const near = (box: { x: number; y: number; width: number } | null, to: typeof from) =>
+    expect(
+      [box?.x, box?.y, box?.width].map((at, i) => Math.round(at! - [to.x, to.y, to.width][i]!)),
+    ).toEqual([0, 0, 0]);
+  // The fade held at its start (its time slowed a million times), then played to its end.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.000001 });
+  await tile.click();
+  const moving = page.locator(`[data-cover-fade="${name}"]`);
+  await expect(moving).toHaveCount(1);
+  near(await moving.boundingBox(), from);
+  // The list is still seen, out of reach, over the lottery's screen.
+  const list = page.locator('[data-stack-layer][inert]').last();
+  await expect(list).toHaveCSS('visibility', 'visible');
+  await expect(list).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('heading', { name: 'Georgia Pick' })).toBeVisible();
+  const appBarLogo = page.locator('[data-tap-cover] [aria-label="Logo de Georgia"]');
+  await expect(appBarLogo).toHaveCSS('visibility', 'hidden');
+  const to = (await appBarLogo.boundingBox())!;
+  await page.evaluate(() =>
+    document.getAnimations().forEach((animation) => (animation.currentTime = 249.99)),
+  );
+  near(await moving.boundingBox(), to);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(moving).toHaveCount(0);
+  await expect(page.locator('[data-tap-cover]')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Logo de Georgia' })).toHaveCSS(
+    'visibility',
+    'visible',
+  );
+  await expect(list).toHaveCSS('visibility', 'hidden');
+  await expect(page.getByRole('article').first()).toBeVisible();
 });

@@ -2,6 +2,7 @@
 // screen stack takes it from there (tap-cover.ts). Loaded with the screens that offer covers.
 
 import { nextFrame } from '../boot';
+import { fadeCover } from './cover-fade';
 import { COVERED, SHOWN } from './stack';
 import {
   dropOffer,
@@ -36,8 +37,8 @@ function coverLayer(layer: HTMLElement): () => void {
 
 /**
  * While `navigate` runs: a view transition that the router starts for the navigation is
- * `transition`, the cover's, its update (the navigation's commit) done at once. The router so
- * knows the way back as one it went with a transition.
+ * `transition`, the cover's fade, its update (the navigation's commit) done at once. The router
+ * so knows the way back as one it went with a transition.
  */
 async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>): Promise<T> {
   const page = document as { startViewTransition?: unknown };
@@ -57,9 +58,9 @@ async function joining<T>(transition: ViewTransition, navigate: () => Promise<T>
 }
 
 /**
- * Goes to `path` with its screen painted by `paint` over the screen in view at once, as the new
- * state of a view transition when `transition`. The history entry is written at once; the
- * router's navigation follows once that transition is over, or as long after the cover's frame.
+ * Goes to `path` with its screen painted by `paint` over the screen in view at once, faded in
+ * as a view transition would when `transition` (cover-fade.ts). The history entry is written at
+ * once; the router's navigation follows once the fade is over, or as long after the cover's frame.
  * A back meanwhile takes the cover away and leaves the screen in view as it was. False when the
  * cover cannot be painted: nothing is shown, and the caller navigates as it would without one.
  */
@@ -100,6 +101,7 @@ export function goCovered(
     },
     drop: (shown) => {
       if (!dropOffer(offer)) return;
+      skipTransition();
       holder.remove();
       if (shown === undefined || shown === top) uncover();
     },
@@ -144,12 +146,22 @@ export function goCovered(
     );
     return true;
   }
-  // The navigation once the transition is over: its work would hold the transition's frames.
-  const shown = document.startViewTransition(place);
-  skipTransition = () => shown.skipTransition();
-  went(shown.finished.catch(() => undefined).then(() => joining(shown, go)));
+  // The navigation once the fade is over: its work would hold the fade's frames. The router's
+  // view transition for it is the fade, over by then.
+  place();
+  const fade = fadeCover(top, element);
+  skipTransition = fade.skip;
+  went(fade.finished.then(() => joining(FADED, go)));
   return true;
 }
+
+/** A view transition that is over: what the router is given for the navigation after a fade. */
+const FADED = {
+  finished: Promise.resolve(),
+  ready: Promise.resolve(),
+  updateCallbackDone: Promise.resolve(),
+  skipTransition: () => {},
+} as unknown as ViewTransition;
 
 /** The cover that `paint` paints; none when it cannot, or fails: the screen then shows at once. */
 export function paintCover(paint: CoverPaint): HTMLElement | null {

@@ -1,11 +1,12 @@
 // A tap that opens a screen whose look its data gives (a lottery's cards) can show that screen
-// at once as a cover: the same markup, painted from parts built ahead. The cover goes over the
-// screen in view in the tap's own frame, as the new state of the view transition into it, and
-// the tap writes the location's history entry, before the router has navigated. The navigation
-// follows once the transition is over (without one, as long after the cover's frame), and the
-// commit that mounts the screen's layer takes the cover in. The screen is then built, and shown
-// with the cover gone in the same commit. A tap on the cover meanwhile is played again, where it
-// fell, on the screen, and the cover's scroll goes to the screen's body.
+// at once as a cover: the same markup, painted from parts built ahead. The cover takes the place
+// of the screen in view in the tap's own frame, that screen fading out over it as the view
+// transition into it would (cover-fade.ts), and the tap writes the location's history entry,
+// before the router has navigated. The navigation follows once the fade is over (without one, as
+// long after the cover's frame), and the commit that mounts the screen's layer takes the cover
+// in. The screen is then built, and shown with the cover gone in the same commit. A tap on the
+// cover meanwhile is played again, where it fell, on the screen, and the cover's scroll goes to
+// the screen's body.
 
 import { nextFrame, scrollBody, type HeldTap } from '../boot';
 
@@ -25,7 +26,7 @@ export type CoverWay = {
 };
 
 /**
- * Shows a screen's cover for location `path` (as the new state of a view transition when
+ * Shows a screen's cover for location `path` (faded in as a view transition would, when
  * `transition`), and goes there `way`; false when it shows none, and the caller navigates as it
  * would without one (go-covered.ts).
  */
@@ -101,17 +102,27 @@ export function withdrawCover(): boolean {
   return offered?.withdraw() ?? false;
 }
 
-/** Resolves once the page has painted its next frame, and no view transition runs. */
+/** The id of the animations of a cover's fade into its screen (cover-fade.ts). */
+export const COVER_FADE_ID = 'zorvela:cover-fade';
+
+/**
+ * Resolves once the page has painted its next frame, and neither a view transition nor a cover's
+ * fade runs.
+ */
 export async function afterViewTransition(): Promise<void> {
   await nextFrame();
   const active = (document as { activeViewTransition?: ViewTransition | null })
     .activeViewTransition;
-  if (active !== undefined) {
-    await active?.finished.catch(() => undefined);
-    return;
-  }
-  const running = (document.getAnimations?.() ?? []).filter((animation) =>
-    (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+  const running = (document.getAnimations?.() ?? []).filter(
+    (animation) =>
+      animation.id === COVER_FADE_ID ||
+      (active === undefined &&
+        (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith(
+          '::view-transition',
+        )),
   );
-  await Promise.allSettled(running.map((animation) => animation.finished));
+  await Promise.allSettled([
+    ...running.map((animation) => animation.finished),
+    active?.finished ?? Promise.resolve(),
+  ]);
 }
