@@ -151,12 +151,12 @@ export function goCovered(
   place();
   const fade = fadeCover(top, element);
   skipTransition = fade.skip;
-  went(fade.finished.then(() => joining(FADED, go)));
+  went(fade.finished.then(() => joining(TRANSITION_OVER, go)));
   return true;
 }
 
 /** A view transition that is over: what the router is given for the navigation after a fade. */
-const FADED = {
+const TRANSITION_OVER = {
   finished: Promise.resolve(),
   ready: Promise.resolve(),
   updateCallbackDone: Promise.resolve(),
