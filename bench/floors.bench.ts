@@ -6,8 +6,8 @@
 // app's web view serves its files (every path without an extension gets index.html); the web
 // build by the stand-in behind the same proxy. App and floor take turns, five times each, and
 // each case prints their medians and ratio. The tap on a lottery's tile is set against a second
-// floor too, one that moves the logo in a view transition as the app does. Alone:
-// `npm run bench -- floors`.
+// floor too, one that moves the logo in the browser's view transition, as the app moves it on
+// the page. Alone: `npm run bench -- floors`.
 //
 // Paint times are read from outside the page: the driver polls a short expression through the
 // DevTools protocol until the screen is in the document and visible; the paint is the end of the
@@ -174,9 +174,10 @@ const FLOOR_SCRIPTS = {
 ${PUSH}
 }, { once: true });
 `,
-  // The app moves a tapped lottery's logo into the next screen's app bar in a view transition,
-  // the others' logos left to fade with their screen: this floor does the same around its push,
-  // which tells the transition's own cost from the app's.
+  // The app moves a tapped lottery's logo into the next screen's app bar as the browser's view
+  // transition would, the others' logos left to fade with their screen: this floor does that in
+  // the browser's transition around its push, which tells the transition's own cost from the
+  // app's.
   'push-shared': `addEventListener('click', (event) => {
   const tapped = event.target instanceof Element ? event.target.closest('[data-floor-tap]') : null;
   if (tapped === null) return;
@@ -395,7 +396,7 @@ const TAPS = [
   'tap a lottery tile → its cards painted',
   'tap a card’s pyramid button → the pyramid',
   'back → the cards',
-  // The app's tile tap again, against a floor that moves the logo in a view transition too.
+  // The app's tile tap again, against a floor that moves the logo in a view transition.
   'tap a lottery tile → its cards, floor moving the logo',
 ] as const;
 
