@@ -4,19 +4,19 @@
 // frame: the browser's transition first paints and captures the screen left, which holds the new
 // screen back by a frame and a capture (at a slowed CPU, the most of a tap's time).
 
+import { transitionNamed } from './shared-element';
 import { COVER_FADE_ID } from './tap-cover';
 
-/** As long, and as eased, as the browser's view transition unless styled otherwise. */
-const FADE = { duration: 250, easing: 'ease' } as const;
+/** How long the browser's view transition takes, and its easing, unless styled otherwise. */
+export const TRANSITION = { duration: 250, easing: 'ease' } as const;
 
 /** What of the elements' look the fade changes for its time: given back as it was after it. */
 const FADED = ['visibility', 'contentVisibility', 'zIndex', 'pointerEvents'] as const;
 
 const named = (within: Element, name?: string) =>
-  [...within.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].find((element) => {
-    const own = element.style.viewTransitionName;
-    return own !== '' && own !== 'none' && (name === undefined || own === name);
-  });
+  transitionNamed(within).find(
+    (element) => name === undefined || element.style.viewTransitionName === name,
+  );
 
 export type CoverFade = {
   /** Resolves once it is over, played to its end or skipped. */
@@ -41,7 +41,7 @@ export function fadeCover(left: HTMLElement, shown: HTMLElement): CoverFade {
     pointerEvents: 'none',
   });
   const animations = [
-    left.animate([{ opacity: 1 }, { opacity: 0 }], { ...FADE, id: COVER_FADE_ID }),
+    left.animate([{ opacity: 1 }, { opacity: 0 }], { ...TRANSITION, id: COVER_FADE_ID }),
   ];
   let flying: HTMLElement | undefined;
   if (from !== undefined && to !== undefined) {
@@ -72,7 +72,7 @@ export function fadeCover(left: HTMLElement, shown: HTMLElement): CoverFade {
       `scale(${end.width / start.width}, ${end.height / start.height})`;
     animations.push(
       flying.animate([{ transform: 'none' }, { transform: moved }], {
-        ...FADE,
+        ...TRANSITION,
         id: COVER_FADE_ID,
         fill: 'forwards',
       }),

@@ -2,7 +2,7 @@
 // screen stack takes it from there (tap-cover.ts). Loaded with the screens that offer covers.
 
 import { nextFrame } from '../boot';
-import { fadeCover } from './cover-fade';
+import { fadeCover, TRANSITION } from './cover-fade';
 import { COVERED, SHOWN } from './stack';
 import {
   dropOffer,
@@ -17,9 +17,6 @@ import {
 export type CoverPaint = () => HTMLElement | null;
 
 const STACK_LAYER = '[data-stack-layer]';
-
-// How long the browser's view transition takes, unless styled otherwise (the app does not).
-const TRANSITION_MS = 250;
 
 /** Hides a layer of the stack as the stack hides a covered one; gives a way to show it again. */
 function coverLayer(layer: HTMLElement): () => void {
@@ -141,7 +138,7 @@ export function goCovered(
     // hold the frames that show it.
     went(
       nextFrame()
-        .then(() => new Promise((done) => setTimeout(done, TRANSITION_MS)))
+        .then(() => new Promise((done) => setTimeout(done, TRANSITION.duration)))
         .then(go),
     );
     return true;

@@ -3,6 +3,16 @@
 
 const stilled: [element: HTMLElement, name: string][] = [];
 
+/** The elements in `within` whose own style gives them a view-transition name. */
+export function transitionNamed(within: Element): HTMLElement[] {
+  return [...within.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
+    (element) => {
+      const name = element.style.viewTransitionName;
+      return name !== '' && name !== 'none';
+    },
+  );
+}
+
 /** Gives back the view-transition names that `leaveOnlyShared` took. */
 function restoreTransitionNames(): void {
   for (const [element, name] of stilled.splice(0)) {
@@ -22,9 +32,9 @@ export function leaveOnlyShared(shared: string): void {
   const layers = document.querySelectorAll('[data-stack-layer]:not([inert])');
   const top = layers[layers.length - 1];
   if (top === undefined) return;
-  for (const element of top.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')) {
+  for (const element of transitionNamed(top)) {
     const name = element.style.viewTransitionName;
-    if (name === shared || name === '' || name === 'none') continue;
+    if (name === shared) continue;
     element.style.viewTransitionName = 'none';
     stilled.push([element, name]);
   }
