@@ -100,6 +100,30 @@ describe('a lottery’s cards, from the early answer', () => {
     expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
   });
 
+  test('paint the cards in view first, then those below them that the app’s list holds too', async () => {
+    const results = Array.from({ length: 10 }, (_, index) => ({ ...RESULT, tirada: index + 1 }));
+    openPage('results/_id.html', '/results/3', 'results', json([lottery(3, 'Texas', results)]));
+    const rows = () =>
+      [...cover()!.querySelectorAll('[role="listitem"]')].map((row) => [
+        row.getAttribute('aria-posinset'),
+        row.querySelector('article') !== null,
+      ]);
+    // What the cover holds as it is put over the page, before its first frame.
+    const shown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (cover() === null) return;
+        observer.disconnect();
+        resolve(rows());
+      });
+      observer.observe(document.body, { childList: true });
+    });
+    void paint();
+    // A phone's screen holds four cards; the app's list first builds those of two screens.
+    expect(await shown).toEqual(['1', '2', '3', '4'].map((place) => [place, true]));
+    await vi.waitFor(() => expect(rows()).toHaveLength(7));
+    expect(rows()).toEqual(['1', '2', '3', '4', '5', '6', '7'].map((place) => [place, true]));
+  });
+
   test.each([
     ['a failed request', json('', 503)],
     ['an answer that is not JSON', json('<html></html>', 200, 'text/html')],

@@ -23,6 +23,7 @@ import {
   RESULT_LIST_LABEL,
   rowAttributes,
   rowStyle,
+  rowsInViewCount,
 } from '../ui/widgets/list-layout';
 import { logoFace, type LogoFace } from '../ui/widgets/logo-address';
 import { showCover } from './early-cover';
@@ -71,6 +72,25 @@ export function styleText(style: Readonly<Record<string, string | number>>): str
     .join(';');
 }
 
+/** The markup of a lazily built list's rows `from` to `to`, at their expected places. */
+function rowsOf(
+  from: number,
+  to: number,
+  count: number,
+  estimateSize: number,
+  row: (index: number) => string,
+): string {
+  let rows = '';
+  for (let index = from; index < to; index++) {
+    const attributes = Object.entries(rowAttributes(index, count))
+      .map(([name, value]) => `${name}="${escape(String(value))}"`)
+      .join(' ');
+    const style = escape(styleText(rowStyle(index * estimateSize)));
+    rows += `<div ${attributes} style="${style}">${row(index)}</div>`;
+  }
+  return rows;
+}
+
 /**
  * A lazily built list's first rows, as the list builds them before its virtualiser comes: at
  * their expected places, where the app's list still holds them when this screen goes. `row`
@@ -83,14 +103,7 @@ function listOf(
   row: (index: number) => string,
   built: RowCount = firstRowCount,
 ): Element {
-  let rows = '';
-  for (let index = 0; index < built(count, estimateSize); index++) {
-    const attributes = Object.entries(rowAttributes(index, count))
-      .map(([name, value]) => `${name}="${escape(String(value))}"`)
-      .join(' ');
-    const style = escape(styleText(rowStyle(index * estimateSize)));
-    rows += `<div ${attributes} style="${style}">${row(index)}</div>`;
-  }
+  const rows = rowsOf(0, built(count, estimateSize), count, estimateSize, row);
   const style = escape(styleText(listStyle(count * estimateSize)));
   return elementOf(`<div role="list" aria-label="${escape(label)}" style="${style}">${rows}</div>`);
 }
@@ -126,14 +139,15 @@ function watchLogo(filled: Element, face: LogoFace): void {
 
 /**
  * Paints a screen of the kind into its layer, its logos' addresses starting with the service's
- * origin `base`; false when the app would show something else.
+ * origin `base`; false when the app would show something else. Otherwise it gives what is left to
+ * paint once the screen has been painted: what lies below the screen, which the app builds too.
  */
 type Paint = (
   layer: Element,
   parts: Readonly<Record<string, string>>,
   lotteries: readonly Lottery[],
   base: string,
-) => boolean;
+) => false | (() => void);
 
 function part(parts: Readonly<Record<string, string>>, name: string): string {
   const markup = parts[name];
@@ -165,13 +179,23 @@ const PAINTS: Record<FrameKind, Paint> = {
     });
     for (const row of list.children) watchLogo(row, faces[Number(row.getAttribute('data-index'))]!);
     body.replaceChildren(list);
-    return true;
+    return () => {};
   },
   results(layer, parts, lotteries, base) {
     const lottery = findLottery(lotteries, locationId());
-    return lottery !== undefined && paintResults(layer, parts, lottery, base);
+    // The cards in view first: the frame that shows them lays out and paints no more.
+    if (lottery === undefined || !paintResults(layer, parts, lottery, base, rowsInViewCount)) {
+      return false;
+    }
+    return () => paintMoreResults(layer, parts, lottery);
   },
 };
+
+/** The markup of a lottery's card for its result at `index`. */
+const cardOf =
+  (parts: Readonly<Record<string, string>>, lottery: Lottery) =>
+  (index: number): string =>
+    fill(part(parts, 'card'), resultCardFace(lottery.anteriores[index]!, cardColors(index)));
 
 /** How many of a list's rows are built, as the list builds them at that moment. */
 type RowCount = (count: number, estimateSize: number) => number;
@@ -202,13 +226,35 @@ export function paintResults(
     RESULT_LIST_LABEL,
     results.length,
     RESULT_ROW_SIZE,
-    (index) => fill(part(parts, 'card'), resultCardFace(results[index]!, cardColors(index))),
+    cardOf(parts, lottery),
     rows,
   );
   const listBody = fillPart(part(parts, 'body'), {});
   listBody.append(list);
   body.replaceChildren(listBody);
   return true;
+}
+
+/**
+ * Adds to a lottery's cards painted by `paintResults` those that follow them, up to as many as
+ * the app's list builds before its virtualiser comes.
+ */
+function paintMoreResults(
+  layer: Element,
+  parts: Readonly<Record<string, string>>,
+  lottery: Lottery,
+): void {
+  const list = layer.querySelector(`[role="list"][aria-label="${RESULT_LIST_LABEL}"]`);
+  if (list === null) return;
+  const count = lottery.anteriores.length;
+  const rows = rowsOf(
+    list.childElementCount,
+    firstRowCount(count, RESULT_ROW_SIZE),
+    count,
+    RESULT_ROW_SIZE,
+    cardOf(parts, lottery),
+  );
+  list.insertAdjacentHTML('beforeend', rows);
 }
 
 function isFrame(value: unknown): value is EarlyFrame {
@@ -267,12 +313,15 @@ export async function paintEarlyFrame(file: string): Promise<void> {
       ? ([...box.querySelectorAll(':scope > [data-stack-layer]')].at(-1)?.cloneNode(true) as
           Element | undefined)
       : fillPart(frame.layer, {});
-  if (layer === undefined || !PAINTS[frame.kind](layer, frame.parts, lotteries, base)) return;
+  if (layer === undefined) return;
+  const paintRest = PAINTS[frame.kind](layer, frame.parts, lotteries, base);
+  if (paintRest === false) return;
   // The app's own frame around its screens, which it keeps in place over the whole window.
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);
   if (!showCover(cover)) return;
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  paintRest();
   await Promise.race([
     picturesInView(cover),
     new Promise((late) => setTimeout(late, PICTURES_LIMIT_MS)),

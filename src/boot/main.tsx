@@ -47,6 +47,8 @@ const paintsEarly =
   document.getElementById(EARLY_FRAME_ID) !== null &&
   (import.meta.env.MODE !== 'phone' || otherPage !== undefined);
 let earlyFrame: Promise<unknown> = Promise.resolve();
+// Settles once the painter's code has run (at once when nothing paints early).
+let painterIn: Promise<unknown> = Promise.resolve();
 if (paintsEarly) {
   startRequests();
   // The location's page: the one served, unless the phone's shell served its home page.
@@ -54,9 +56,9 @@ if (paintsEarly) {
     import.meta.env.MODE === 'phone' && otherPage !== undefined
       ? pageFor(window.location.pathname).file
       : root?.getAttribute(PAGE_ATTRIBUTE);
-  earlyFrame = import('./early-frame')
-    .then(({ paintEarlyFrame }) => paintEarlyFrame(file ?? ''))
-    .catch(() => {});
+  const painter = import('./early-frame');
+  earlyFrame = painter.then(({ paintEarlyFrame }) => paintEarlyFrame(file ?? '')).catch(() => {});
+  painterIn = painter.catch(() => {});
 }
 
 // At once, before anything can navigate: a deep link gets its parents under it in the history.
@@ -107,9 +109,11 @@ const startApp = () => {
   // The data the first frame's screens load is on its way while the app's code is; neither
   // holds back the first paint.
   startRequests();
-  // The phone's code is on the device and fetched at once; over a network, a screen painted
-  // early has its pictures before the app's code shares the network with them.
-  if (import.meta.env.MODE === 'phone') releaseCodeHints(APP_CODE_ID);
+  // The phone's code is on the device and fetched at once, but after the painter's, which then
+  // waits for its answer ready (the app's code, read in meanwhile, would hold the main thread
+  // before it); over a network, a screen painted early has its pictures before the app's code
+  // shares the network with them.
+  if (import.meta.env.MODE === 'phone') void painterIn.then(() => releaseCodeHints(APP_CODE_ID));
   void Promise.race([earlyFrame, pause(EARLY_FRAME_WAIT_MS)]).then(() => {
     releaseCodeHints(APP_CODE_ID);
     return start();
