@@ -120,7 +120,14 @@ describe('a lottery’s cards, from the early answer', () => {
     void paint();
     // A phone's screen holds four cards; the app's list first builds those of two screens.
     expect(await shown).toEqual(['1', '2', '3', '4'].map((place) => [place, true]));
-    await vi.waitFor(() => expect(rows()).toHaveLength(7));
+    // Once the pictures in view have come (the painter listens for them after its frame).
+    expect(rows()).toHaveLength(4);
+    await vi.waitFor(() => {
+      for (const picture of cover()!.querySelectorAll('img')) {
+        picture.dispatchEvent(new Event('load'));
+      }
+      expect(rows()).toHaveLength(7);
+    });
     expect(rows()).toEqual(['1', '2', '3', '4', '5', '6', '7'].map((place) => [place, true]));
   });
 

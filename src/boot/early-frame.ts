@@ -28,7 +28,7 @@ import {
 import { logoFace, type LogoFace } from '../ui/widgets/logo-address';
 import { showCover } from './early-cover';
 import { earlyAnswerCopy, pageJson } from './early-requests';
-import { picturesInView } from './first-screen';
+import { nextFrame, picturesInView } from './first-screen';
 
 // How long the early screen's pictures in view hold the app's start at most, once it is shown.
 const PICTURES_LIMIT_MS = 1000;
@@ -140,7 +140,7 @@ function watchLogo(filled: Element, face: LogoFace): void {
 /**
  * Paints a screen of the kind into its layer, its logos' addresses starting with the service's
  * origin `base`; false when the app would show something else. Otherwise it gives what is left to
- * paint once the screen has been painted: what lies below the screen, which the app builds too.
+ * paint once the screen is shown with its pictures: what lies below it, which the app builds too.
  */
 type Paint = (
   layer: Element,
@@ -320,10 +320,14 @@ export async function paintEarlyFrame(file: string): Promise<void> {
   const cover = box.cloneNode(false) as HTMLElement;
   cover.append(layer);
   if (!showCover(cover)) return;
-  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
-  paintRest();
+  await nextFrame();
   await Promise.race([
     picturesInView(cover),
     new Promise((late) => setTimeout(late, PICTURES_LIMIT_MS)),
   ]);
+  // Each step shown before the next: the pictures, then what lies out of view, then the app's
+  // start (which the page's script holds until then).
+  await nextFrame();
+  paintRest();
+  await nextFrame();
 }
