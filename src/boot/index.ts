@@ -12,9 +12,10 @@
 //    A page whose screen's largest part comes with its data (a list of lotteries, a lottery's
 //    cards) lists how to paint it (early-frame.ts, from parts the build rendered with the app's
 //    own views): its data is asked for as the page is read, the painter's code comes before the
-//    fonts, and once the answer is in the screen is painted over the page (early-cover.ts); the
-//    app's code waits for that (at most a while) instead of holding the network and the main
-//    thread meanwhile. The phone's home page lists it for the other pages.
+//    fonts, and once the answer is in the screen is painted over the page (early-cover.ts): what
+//    is in view first, then what lies below it; the app's code waits for that (at most a while)
+//    instead of holding the network and the main thread meanwhile. The phone's home page lists
+//    it for the other pages, and reads the app's code in once the painter's has run.
 // 3. The take-over (app-start.tsx): hands the data layer a fetch that takes the early answers
 //    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place
 //    (hydration) when the page holds the frame of the location's route, or renders afresh when
