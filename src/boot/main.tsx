@@ -47,7 +47,7 @@ const paintsEarly =
   document.getElementById(EARLY_FRAME_ID) !== null &&
   (import.meta.env.MODE !== 'phone' || otherPage !== undefined);
 let earlyFrame: Promise<unknown> = Promise.resolve();
-// Settles once the painter's code has run (at once when nothing paints early).
+// Settles once the painter's code has come and started (at once when nothing paints early).
 let painterIn: Promise<unknown> = Promise.resolve();
 if (paintsEarly) {
   startRequests();
