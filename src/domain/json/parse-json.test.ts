@@ -80,6 +80,9 @@ describe('parseJson', () => {
     ['"\\x"', /Unexpected character "x"/],
     ['"\\u12G4"', /Unexpected character "u"|Unexpected character "1"/],
     ['"open', /end of JSON/],
+    ['["open', /Unexpected end of JSON at position 6/],
+    ['{"k": "ab\u0001"}', /Unexpected character "\\u0001" in JSON at position 9/],
+    ['["a\\nb\u001f"]', /Unexpected character "\\u001f" in JSON at position 6/],
     ['[1] x', /Unexpected character "x"/],
     ['[1]]', /Unexpected character "]"/],
   ])('rejects %j', (text, message) => {

@@ -139,9 +139,27 @@ function readArray(): unknown[] {
   }
 }
 
+// What a string cannot hold as it stands: an escape, or a control character (which JSON forbids
+// unescaped, so this pattern is the one place that names them).
+// eslint-disable-next-line no-control-regex
+const SPECIAL = /[\\\u0000-\u001f]/;
+
 function readString(): string {
   pos++;
   const start = pos;
+  // Most strings hold neither escapes nor control characters: found by the platform's own search.
+  const end = source.indexOf('"', pos);
+  const text = source.slice(start, end === -1 ? source.length : end);
+  const special = text.search(SPECIAL);
+  if (special === -1) {
+    if (end === -1) {
+      pos = source.length;
+      unexpected();
+    }
+    pos = end + 1;
+    return text;
+  }
+  pos = start + special;
   for (;;) {
     const code = source.charCodeAt(pos);
     if (code === 0x22) return source.slice(start, pos++);

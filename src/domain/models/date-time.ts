@@ -117,6 +117,28 @@ function parseCommonForm(text: string): DateTime | undefined {
   return new DateTime({ year, month, day, hour, minute, second, millisecond, microsecond, isUtc });
 }
 
+// An answer names most moments twice, a draw's next one being the following draw's own, three
+// texts later (its date, the next, the following draw's date): the last three read are kept, and
+// given again for the same text (a DateTime never changes).
+const RECENT = 3;
+const recentTexts: string[] = [];
+const recentValues: DateTime[] = [];
+
+/** `parseCommonForm`, giving one of the last three values read again for the same text. */
+function recentCommonForm(text: string): DateTime | undefined {
+  const index = recentTexts.indexOf(text);
+  if (index !== -1) return recentValues[index];
+  const value = parseCommonForm(text);
+  if (value === undefined) return undefined;
+  if (recentTexts.length === RECENT) {
+    recentTexts.shift();
+    recentValues.shift();
+  }
+  recentTexts.push(text);
+  recentValues.push(value);
+  return value;
+}
+
 function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, '0');
 }
@@ -195,7 +217,7 @@ export class DateTime {
    * it is converted to UTC. Throws a `FormatException` ("Invalid date format") otherwise.
    */
   static parse(text: string): DateTime {
-    const common = typeof text === 'string' ? parseCommonForm(text) : undefined;
+    const common = typeof text === 'string' ? recentCommonForm(text) : undefined;
     if (common !== undefined) return common;
     const match = typeof text === 'string' ? PATTERN.exec(text) : null;
     if (match === null) throw new FormatException(INVALID);
