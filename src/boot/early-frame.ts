@@ -184,9 +184,7 @@ const PAINTS: Record<FrameKind, Paint> = {
   results(layer, parts, lotteries, base) {
     const lottery = findLottery(lotteries, locationId());
     // The cards in view first: the frame that shows them lays out and paints no more.
-    if (lottery === undefined || !paintResults(layer, parts, lottery, base, rowsInViewCount)) {
-      return false;
-    }
+    if (lottery === undefined || !paintResults(layer, parts, lottery, base)) return false;
     return () => paintMoreResults(layer, parts, lottery);
   },
 };
@@ -202,15 +200,14 @@ type RowCount = (count: number, estimateSize: number) => number;
 
 /**
  * Paints a lottery's result cards into the layer of its screen (its app bar's title and logo, its
- * body's list, its first `rows`), its logo's address starting with the service's origin `base`;
- * false when the layer has no such places.
+ * body's list with the cards in view), its logo's address starting with the service's origin
+ * `base`; false when the layer has no such places.
  */
 export function paintResults(
   layer: Element,
   parts: Readonly<Record<string, string>>,
   lottery: Lottery,
   base: string,
-  rows?: RowCount,
 ): boolean {
   const title = layer.querySelector('h1');
   const end = title?.nextElementSibling;
@@ -227,7 +224,7 @@ export function paintResults(
     results.length,
     RESULT_ROW_SIZE,
     cardOf(parts, lottery),
-    rows,
+    rowsInViewCount,
   );
   const listBody = fillPart(part(parts, 'body'), {});
   listBody.append(list);

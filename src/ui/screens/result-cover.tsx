@@ -12,7 +12,6 @@ import { serviceBaseUrl } from '../../core/settings';
 import { findLottery, type Lottery } from '../../domain/models/lottery';
 import { stalenessOf } from '../logic/lottery/kept-lottery-data';
 import type { LotteryState } from '../logic/lottery/lottery-state';
-import { rowsInViewCount } from '../widgets/list-layout';
 import { ScaffoldView } from '../widgets/screen-scaffold';
 import { cardStyle, prepare as prepareScreen, RefreshFab } from './result-detail-screen';
 
@@ -82,10 +81,8 @@ function paint(lottery: Lottery): HTMLElement | null {
   const { parts, painter } = cover;
   // Parsed apart from the page, which fetches its pictures only once it is put in place.
   const screen = painter.fillPart(parts['screen'] ?? '', {}) as HTMLElement;
-  // The rows the screen's list builds first, now that its virtualiser is here.
-  return painter.paintResults(screen, parts, lottery, serviceBaseUrl(), rowsInViewCount)
-    ? screen
-    : null;
+  // The cards in view: the rows the screen's list builds first, now that its virtualiser is here.
+  return painter.paintResults(screen, parts, lottery, serviceBaseUrl()) ? screen : null;
 }
 
 /**
