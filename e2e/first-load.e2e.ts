@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { PAGE_PATHS } from '../shared/pages';
 import { APP_START, problems, started } from './app-page';
 
@@ -208,6 +208,37 @@ test.describe('when the app’s code does not come', () => {
     // The browser reports the failed request itself, and nothing else.
     expect(seen.filter((line) => !line.includes('net::ERR_FAILED'))).toEqual([]);
   });
+});
+
+test("a returning visit's data is asked for by the worker as it answers the page, and the page takes that answer", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await started(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Every request of the lottery list: whether the worker made it, or the page, and then
+  // whether its worker answered it or the network.
+  const asked: Request[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/loterias') asked.push(request);
+  });
+  await page.goto('/results/3');
+  await started(page);
+  await expect(page.getByRole('article').first()).toBeVisible();
+  const who = await Promise.all(
+    asked.map(async (request) =>
+      request.serviceWorker() !== null
+        ? 'the worker, from the network'
+        : (await request.response())?.fromServiceWorker() === true
+          ? 'the page, from its worker'
+          : 'the page, from the network',
+    ),
+  );
+  expect(who.sort()).toEqual(['the page, from its worker', 'the worker, from the network']);
 });
 
 test('an odd path gets the same page and status online and offline', async ({ page, context }) => {

@@ -22,10 +22,12 @@ import {
   LATER_CODE_ID,
   OTHER_PAGES_ID,
   PAGE_ANSWERS_GLOBAL,
+  PAGE_REQUESTS_FILE,
   type EarlyFrame,
   type EarlyFrames,
   type EarlyRequest,
   type FrameKind,
+  type PageRequests,
   type PageStart,
   type RenderedPage,
 } from '../shared/prerendered-page.ts';
@@ -448,6 +450,12 @@ async function writePages(config: ResolvedConfig, code: ChunkSets): Promise<void
       if (own.length > 0) start.code = own;
       if (start.requests !== undefined || start.code !== undefined) otherPages[file] = start;
     }
+    // Each page's own requests, for the service worker to ask for as it answers the page.
+    const pageRequests: PageRequests = {};
+    for (const { file, requests } of rendered) {
+      if (requests !== undefined && requests.length > 0) pageRequests[file] = [...requests];
+    }
+    writeFileSync(join(outDir, PAGE_REQUESTS_FILE), JSON.stringify(pageRequests));
     for (const { file, location: _location, own: _own, served: _served, ...parts } of rendered) {
       const target = join(outDir, file);
       mkdirSync(dirname(target), { recursive: true });

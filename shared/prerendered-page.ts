@@ -71,5 +71,14 @@ export type EarlyFrame = {
 /** The early frames of a page, by page file. */
 export type EarlyFrames = Record<string, EarlyFrame>;
 
+/**
+ * The build's file that lists, as JSON, the early requests of each page (by page file) that
+ * makes any: the service worker asks for them as it answers the page's navigation.
+ */
+export const PAGE_REQUESTS_FILE = 'page-requests.json';
+
+/** The early requests of the pages that make any, by page file. */
+export type PageRequests = Record<string, EarlyRequest[]>;
+
 /** A place in a part's markup that the data fills in (a character no markup writes itself). */
 export const slot = (name: string): string => `\uE000${name}\uE001`;

@@ -15,7 +15,9 @@
 //    fonts, and once the answer is in the screen is painted over the page (early-cover.ts): what
 //    is in view first, then what lies below it; the app's code waits for that (at most a while)
 //    instead of holding the network and the main thread meanwhile. The phone's home page lists
-//    it for the other pages, and reads the app's code in once the painter's has run.
+//    it for the other pages, and reads the app's code in once the painter's has run. On a visit
+//    the service worker answers, the worker asks for the page's early requests as it answers its
+//    navigation, and the page's own requests take those answers (worker-answers.ts, src/sw.ts).
 // 3. The take-over (app-start.tsx): hands the data layer a fetch that takes the early answers
 //    over (setDataFetch, src/data/platform/data-fetch.ts), then takes the page over in place
 //    (hydration) when the page holds the frame of the location's route, or renders afresh when
