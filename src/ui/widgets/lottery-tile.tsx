@@ -34,11 +34,18 @@ export function LotteryTileView({ name, onTap, children }: LotteryTileViewProps)
     <ListItemButton
       onClick={onTap}
       onMouseDown={keepFocus}
-      // Its press shows by its shade: the toolkit's ripple would be mounted by the first touch,
-      // and started and measured by each, before the tap can open the lottery.
+      // Its press shows by its shade, at once: the toolkit's ripple would be mounted by the first
+      // touch, and started and measured by each, before the tap can open the lottery; and the
+      // toolkit's fade of the shade would paint the tile again in each frame of the tap's.
       disableRipple
       disableTouchRipple
-      sx={{ gap: 2, px: 2, py: 1, '&:active': { backgroundColor: 'action.selected' } }}
+      sx={{
+        gap: 2,
+        px: 2,
+        py: 1,
+        transition: 'none',
+        '&:active': { backgroundColor: 'action.selected' },
+      }}
     >
       {children}
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 100, display: 'flex', alignItems: 'center' }}>
