@@ -1,7 +1,8 @@
 import { useCallback, useContext, useSyncExternalStore, type ContextType } from 'react';
 import { matchRoutes, UNSAFE_DataRouterContext, useLocation } from 'react-router';
 import { parentPath, type HistoryEntryState } from './history';
-import { leaveOnlyShared } from './shared-element';
+import { nextFrame } from '../boot';
+import { layerInView, leaveOnlyShared, restoreTransitionNames } from './shared-element';
 import type { CoverGo } from './tap-cover';
 
 /** The extra value of a navigation, kept in the history entry as plain data. */
@@ -35,8 +36,12 @@ function useRouter(): AppRouter {
   return context.router;
 }
 
+// Asked once: each ask makes a new query, at a cost to every tap's frame.
+let reducedMotion: MediaQueryList | undefined;
+
 function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  reducedMotion ??= window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  return reducedMotion?.matches ?? false;
 }
 
 /** What a route whose screen's code loads on demand carries, so that code can be loaded first. */
@@ -99,7 +104,10 @@ export function useGo(): (location: string, options?: GoOptions) => void {
         (options?.viewTransition ?? false) &&
         typeof document.startViewTransition === 'function' &&
         !prefersReducedMotion();
-      if (viewTransition && options?.shared !== undefined) leaveOnlyShared(options.shared);
+      const shared = viewTransition ? options?.shared : undefined;
+      const left = shared === undefined ? undefined : layerInView();
+      // The names taken for the transition before are back before a cover's fade looks for them.
+      if (shared !== undefined) restoreTransitionNames();
       const ready = screensReady(router, location);
       const go = () => router.navigate(location, { state, viewTransition, flushSync: ready });
       // A cover shows only once the screens' code is here. Its navigation comes later, in place
@@ -126,10 +134,25 @@ export function useGo(): (location: string, options?: GoOptions) => void {
             return router.state.location.pathname === location;
           },
         });
+      if (shared !== undefined) {
+        // A screen shown covered fades in without the browser's transition: only the way back
+        // has one, and the names can wait for the cover's frame.
+        if (covered) void nextFrame().then(() => leaveOnlyShared(shared, left));
+        else leaveOnlyShared(shared, left);
+      }
       if (!covered) void go();
     },
     [router],
   );
+}
+
+/**
+ * Readies a later navigation to a location ahead of its tap, in an idle moment: its screens' code
+ * starts to load, and the location's routes are matched once, not in the tap's frame.
+ */
+export function useGoAhead(): (location: string) => void {
+  const router = useRouter();
+  return useCallback((location: string) => void screensReady(router, location), [router]);
 }
 
 /** Shows the parent route: back through the history when the parent lies under us there. */

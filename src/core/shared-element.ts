@@ -14,25 +14,29 @@ export function transitionNamed(within: Element): HTMLElement[] {
 }
 
 /** Gives back the view-transition names that `leaveOnlyShared` took. */
-function restoreTransitionNames(): void {
+export function restoreTransitionNames(): void {
   for (const [element, name] of stilled.splice(0)) {
     // A name the screen has set since stays.
     if (element.style.viewTransitionName === 'none') element.style.viewTransitionName = name;
   }
 }
 
-/**
- * Before a view transition away from the screen in view: takes its view-transition name from
- * each of its elements but the one named `shared`, until the next such transition. Each named
- * element is captured, and then drawn, on its own, at a cost to the frames before the next screen
- * shows; the others fade with the screen, there and on the way back.
- */
-export function leaveOnlyShared(shared: string): void {
-  restoreTransitionNames();
+/** The layer of the screen stack in view: the last one not covered. */
+export function layerInView(): Element | undefined {
   const layers = document.querySelectorAll('[data-stack-layer]:not([inert])');
-  const top = layers[layers.length - 1];
-  if (top === undefined) return;
-  for (const element of transitionNamed(top)) {
+  return layers[layers.length - 1];
+}
+
+/**
+ * Before a view transition away from the screen in view (its layer `left`): takes its
+ * view-transition name from each of its elements but the one named `shared`, until the next such
+ * transition. Each named element is captured, and then drawn, on its own, at a cost to the frames
+ * before the next screen shows; the others fade with the screen, there and on the way back.
+ */
+export function leaveOnlyShared(shared: string, left: Element | undefined): void {
+  restoreTransitionNames();
+  if (left === undefined) return;
+  for (const element of transitionNamed(left)) {
     const name = element.style.viewTransitionName;
     if (name === shared) continue;
     element.style.viewTransitionName = 'none';

@@ -87,9 +87,13 @@ function paint(lottery: Lottery): HTMLElement | null {
 
 /**
  * Once their parts are built, paints the covers of the lotteries that `lotteries` then gives (those
- * a tap can reach), one at a time while the browser is idle; answers a stop.
+ * a tap can reach), one at a time while the browser is idle, and readies the way to each
+ * (`ahead`); answers a stop.
  */
-export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => void {
+export function paintCoversAhead(
+  lotteries: () => readonly Lottery[],
+  ahead: (lottery: Lottery) => void = () => {},
+): () => void {
   let cancel: (() => void) | undefined;
   let stopped = false;
   const next = (waiting: readonly Lottery[]) => {
@@ -103,6 +107,7 @@ export function paintCoversAhead(lotteries: () => readonly Lottery[]): () => voi
         // the logo that the tile in view shows already.
         if (screen !== null) painted.set(lottery, document.adoptNode(screen));
       }
+      ahead(lottery);
       next(rest);
     });
   };
