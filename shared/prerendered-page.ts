@@ -26,6 +26,13 @@ export type CacheMode =
 /** A request as the data layer makes it: its address (maybe relative to the page) and cache mode. */
 export type EarlyRequest = { url: string; cache: CacheMode };
 
+/** Whether a value read from a page or the build's list is an `EarlyRequest`. */
+export function isEarlyRequest(value: unknown): value is EarlyRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const { url, cache } = value as Record<string, unknown>;
+  return typeof url === 'string' && typeof cache === 'string';
+}
+
 /** What a page starts at once, beside the app's code, listed in the home page for each other page. */
 export type PageStart = { requests?: EarlyRequest[]; code?: string[] };
 

@@ -4,6 +4,7 @@
 
 import {
   EARLY_REQUESTS_ID,
+  isEarlyRequest,
   PAGE_ANSWERS_GLOBAL,
   type EarlyRequest,
 } from '../../shared/prerendered-page';
@@ -24,12 +25,6 @@ let answersIn: Promise<unknown> = Promise.resolve();
 
 const keyOf = (url: string, cache: RequestCache) =>
   `${cache} ${new URL(url, document.baseURI).href}`;
-
-function isEarlyRequest(value: unknown): value is EarlyRequest {
-  if (typeof value !== 'object' || value === null) return false;
-  const { url, cache } = value as Record<string, unknown>;
-  return typeof url === 'string' && typeof cache === 'string';
-}
 
 /** The JSON an element of the page holds; `undefined` when there is none, or it is no JSON. */
 export function pageJson(id: string): unknown {

@@ -3,7 +3,11 @@
 // page's own request of each (its preload, or the data layer's fetch) takes that answer, once,
 // within a while; any other request, or one that comes later, goes to the network as ever.
 
-import type { EarlyRequest, PageRequests } from '../../shared/prerendered-page';
+import {
+  isEarlyRequest,
+  type EarlyRequest,
+  type PageRequests,
+} from '../../shared/prerendered-page';
 
 /** How long an answer waits for the page's own request of it. */
 export const TAKE_WITHIN_MS = 10_000;
@@ -17,13 +21,7 @@ export function requestsOf(list: unknown, file: string): EarlyRequest[] {
   if (typeof list !== 'object' || list === null || !Object.hasOwn(list, file)) return [];
   const requests: unknown = (list as PageRequests)[file];
   if (!Array.isArray(requests)) return [];
-  return requests.filter(
-    (request): request is EarlyRequest =>
-      typeof request === 'object' &&
-      request !== null &&
-      typeof (request as EarlyRequest).url === 'string' &&
-      typeof (request as EarlyRequest).cache === 'string',
-  );
+  return requests.filter(isEarlyRequest);
 }
 
 export class WorkerAnswers {
